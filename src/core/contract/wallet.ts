@@ -1,0 +1,5 @@
+// Request fields and reply data of the wallet operations. Each entry maps an operation name to
+// { req: the fields the client sends; res: the reply's `data` }.
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface WalletOperations {}

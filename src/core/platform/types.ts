@@ -1,0 +1,174 @@
+// The ports through which page models reach the outside world. Adapters: `uni.ts` (App and H5)
+// and `simulated.ts` (the sandbox build's WeChat, OAuth and payment); tests use `test/harness.ts`.
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  duration?: number
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  cancelColor?: string
+}
+
+export interface LoadingOptions {
+  title: string
+  mask?: boolean
+}
+
+export interface Ui {
+  toast(options: ToastOptions): void
+  /** Resolves true when the user confirms, false on cancel. */
+  modal(options: ModalOptions): Promise<boolean>
+  /** The platform's native alert (the launcher's "no WeChat" notice). */
+  alert(message: string): void
+  showLoading(options: LoadingOptions): void
+  hideLoading(): void
+  /** Resolves the tapped index, or null when the sheet is dismissed. */
+  actionSheet(itemList: string[]): Promise<number | null>
+  previewImage(urls: string[], current?: number): void
+}
+
+export interface Nav {
+  navigateTo(url: string): void
+  switchTab(url: string): void
+  reLaunch(url: string): void
+  redirectTo(url: string): void
+  navigateBack(delta?: number): void
+  setTitle(title: string): void
+  stopPullDownRefresh(): void
+}
+
+export interface AddressDetails {
+  province: string
+  city: string
+  district: string
+  street: string
+  streetNum: string
+}
+
+export interface DevicePosition {
+  latitude: number
+  longitude: number
+  /** Absent when the platform reports no address details. */
+  address?: AddressDetails
+}
+
+export interface ChosenPlace {
+  name: string
+  address: string
+  latitude: number
+  longitude: number
+}
+
+export interface UploadRequest {
+  url: string
+  filePath: string
+  name: string
+  formData?: Record<string, string>
+}
+
+export interface HttpReply {
+  statusCode: number
+  data: string
+}
+
+export interface DownloadReply {
+  statusCode: number
+  tempFilePath: string
+}
+
+/** One of the platform's share services; only "weixin" is used. */
+export interface ShareService {
+  id: string
+  /** Launches a WeChat mini-program; rejects when WeChat refuses or is missing. */
+  launchMiniProgram(options: { id: string; type: number; path: string }): Promise<void>
+}
+
+export interface OAuthResult {
+  unionid: string
+  openid?: string
+}
+
+export type OsName = 'ios' | 'android' | 'h5'
+
+export interface Device {
+  os: OsName
+  /** Position in GCJ-02 with address details, high accuracy, fix limited to 10000 ms. */
+  getLocation(): Promise<DevicePosition>
+  /** Full address text for GCJ-02 coordinates, through the map service. */
+  reverseGeocode(latitude: number, longitude: number): Promise<string>
+  /** The platform's place chooser; rejects when choosing fails or is cancelled. */
+  chooseLocation(near?: { latitude: number; longitude: number }): Promise<ChosenPlace>
+  /** iOS: the app's own settings page; Android: the location-source settings. */
+  openLocationSettings(): void
+  /** Copies without the system's own notice. */
+  setClipboard(text: string): Promise<void>
+  saveImageToAlbum(filePath: string): Promise<void>
+  /** Resolves the scan result (its text as `result`, its `path` where the code carries one). */
+  scanCode(): Promise<{ result: string; path: string }>
+  chooseImages(count: number): Promise<string[]>
+  uploadFile(request: UploadRequest): Promise<HttpReply>
+  downloadFile(url: string): Promise<DownloadReply>
+  /** A form-encoded POST outside the request layer (the two documents). */
+  postForm(url: string, fields: Record<string, string>): Promise<HttpReply>
+  getPushClientId(): Promise<string>
+  getVersionCode(): Promise<number>
+  getShareServices(): Promise<ShareService[]>
+  /** Opens a WeChat mini-program by its app id (no share-service look-up). */
+  launchMiniProgramByAppId(options: { appId: string; path: string; envVersion: 'release' }): Promise<void>
+  getOAuthProviders(): Promise<string[]>
+  oauthLogin(provider: string): Promise<OAuthResult>
+  requestPayment(provider: 'wxpay', orderInfo: Record<string, string>): Promise<void>
+  loadFont(family: string, url: string): Promise<void>
+}
+
+export interface TimerHandle {
+  readonly id: number
+}
+
+export interface Clock {
+  now(): number
+  setTimeout(fn: () => void, ms: number): TimerHandle
+  clearTimeout(handle: TimerHandle | undefined): void
+  setInterval(fn: () => void, ms: number): TimerHandle
+  clearInterval(handle: TimerHandle | undefined): void
+}
+
+export interface KeyValueStorage {
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  data?: Record<string, unknown>
+  header?: Record<string, string>
+  timeout: number
+}
+
+/** Raw transport for the request layer: resolves with any reply, rejects only without one. */
+export interface Transport {
+  request(request: HttpRequest): Promise<{ statusCode: number; data: unknown }>
+}
+
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    readonly timedOut: boolean,
+  ) {
+    super(message)
+    this.name = 'TransportError'
+  }
+}

@@ -1,0 +1,468 @@
+// The platform adapter over uni-app: App through uni.* and plus.*, H5 through what a browser
+// offers. Where a browser has no such service (WeChat, payment, scanner) H5 behaves as a phone
+// without it.
+import gcoord from 'gcoord'
+import type {
+  ChosenPlace,
+  Clock,
+  Device,
+  DevicePosition,
+  HttpReply,
+  KeyValueStorage,
+  Nav,
+  OsName,
+  ShareService,
+  Transport,
+  Ui,
+} from './types'
+import { TransportError } from './types'
+
+export const uniStorage: KeyValueStorage = {
+  get: (key) => uni.getStorageSync(key),
+  set: (key, value) => uni.setStorageSync(key, value),
+  remove: (key) => uni.removeStorageSync(key),
+}
+
+export const uniTransport: Transport = {
+  request(req) {
+    return new Promise((resolve, reject) => {
+      uni.request({
+        url: req.url,
+        method: req.method,
+        data: req.method === 'POST' ? (req.data ?? {}) : undefined,
+        header: req.method === 'POST' ? { 'content-type': 'application/json' } : req.header,
+        timeout: req.timeout,
+        dataType: 'json',
+        success: (res) => resolve({ statusCode: res.statusCode, data: res.data }),
+        fail: (err) => {
+          const text = String(err?.errMsg ?? 'request:fail')
+          reject(new TransportError(text, /time ?out/i.test(text)))
+        },
+      })
+    })
+  },
+}
+
+export const uniUi: Ui = {
+  toast: ({ title, icon = 'none', duration, mask }) =>
+    uni.showToast({ title, icon, duration: duration ?? 1500, mask: mask ?? false }),
+  modal: (o) =>
+    new Promise((resolve) => {
+      uni.showModal({
+        title: o.title ?? '',
+        content: o.content,
+        showCancel: o.showCancel ?? true,
+        confirmText: o.confirmText ?? '确定',
+        cancelText: o.cancelText ?? '取消',
+        ...(o.confirmColor ? { confirmColor: o.confirmColor } : {}),
+        ...(o.cancelColor ? { cancelColor: o.cancelColor } : {}),
+        success: (res) => resolve(!!res.confirm),
+        fail: () => resolve(false),
+      })
+    }),
+  alert(message) {
+    // #ifdef APP-PLUS
+    plus.nativeUI.alert(message)
+    // #endif
+    // #ifndef APP-PLUS
+    uni.showModal({ title: '', content: message, showCancel: false })
+    // #endif
+  },
+  showLoading: ({ title, mask }) => uni.showLoading({ title, mask: mask ?? false }),
+  hideLoading: () => uni.hideLoading(),
+  actionSheet: (itemList) =>
+    new Promise((resolve) => {
+      uni.showActionSheet({
+        itemList,
+        success: (res) => resolve(res.tapIndex),
+        fail: () => resolve(null),
+      })
+    }),
+  previewImage: (urls, current = 0) => uni.previewImage({ urls, current }),
+}
+
+export const uniNav: Nav = {
+  navigateTo: (url) => void uni.navigateTo({ url }),
+  switchTab: (url) => void uni.switchTab({ url }),
+  reLaunch: (url) => void uni.reLaunch({ url }),
+  redirectTo: (url) => void uni.redirectTo({ url }),
+  navigateBack: (delta = 1) => void uni.navigateBack({ delta }),
+  setTitle: (title) => void uni.setNavigationBarTitle({ title }),
+  stopPullDownRefresh: () => uni.stopPullDownRefresh(),
+}
+
+export const browserClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => ({ id: setTimeout(fn, ms) as unknown as number }),
+  clearTimeout: (h) => h && clearTimeout(h.id),
+  setInterval: (fn, ms) => ({ id: setInterval(fn, ms) as unknown as number }),
+  clearInterval: (h) => h && clearInterval(h.id),
+}
+
+function currentOs(): OsName {
+  // #ifdef H5
+  return 'h5'
+  // #endif
+  // #ifndef H5
+  return uni.getSystemInfoSync().platform === 'ios' ? 'ios' : 'android'
+  // #endif
+}
+
+/** Minimal shape of the map service's WebService replies that the adapter reads. */
+interface MapGeocodeReply {
+  status: number
+  result?: {
+    address?: string
+    address_component?: { province?: string; city?: string; district?: string; street?: string; street_number?: string }
+    pois?: Array<{ title: string; address: string; location: { lat: number; lng: number } }>
+  }
+}
+
+function httpGetJson<T>(url: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    uni.request({
+      url,
+      method: 'GET',
+      header: { token: '' },
+      timeout: 10000,
+      dataType: 'json',
+      success: (res) => (res.statusCode === 200 ? resolve(res.data as T) : reject(new Error(`status ${res.statusCode}`))),
+      fail: (err) => reject(new Error(err.errMsg)),
+    })
+  })
+}
+
+export function createUniDevice(mapServiceUrl: string): Device {
+  const geocode = (lat: number, lng: number, withPlaces: boolean) =>
+    httpGetJson<MapGeocodeReply>(
+      `${mapServiceUrl}/ws/geocoder/v1/?location=${lat},${lng}${withPlaces ? '&get_poi=1' : ''}`,
+    ).then((r) => {
+      if (r.status !== 0 || !r.result) throw new Error('geocoder failed')
+      return r.result
+    })
+
+  return {
+    os: currentOs(),
+
+    getLocation() {
+      // #ifdef H5
+      return new Promise<DevicePosition>((resolve, reject) => {
+        if (typeof navigator === 'undefined' || !navigator.geolocation) return reject(new Error('no geolocation'))
+        navigator.geolocation.getCurrentPosition(
+          async (pos) => {
+            // Browsers report WGS-84; the backend and the map service speak GCJ-02.
+            const [lng, lat] = gcoord.transform(
+              [pos.coords.longitude, pos.coords.latitude],
+              gcoord.WGS84,
+              gcoord.GCJ02,
+            ) as [number, number]
+            try {
+              const r = await geocode(lat, lng, false)
+              const c = r.address_component ?? {}
+              resolve({
+                latitude: lat,
+                longitude: lng,
+                address: {
+                  province: c.province ?? '',
+                  city: c.city ?? '',
+                  district: c.district ?? '',
+                  street: c.street ?? '',
+                  streetNum: c.street_number ?? '',
+                },
+              })
+            } catch {
+              resolve({ latitude: lat, longitude: lng })
+            }
+          },
+          (err) => reject(new Error(err.message)),
+          { enableHighAccuracy: true, timeout: 10000 },
+        )
+      })
+      // #endif
+      // #ifndef H5
+      return new Promise<DevicePosition>((resolve, reject) => {
+        uni.getLocation({
+          type: 'gcj02',
+          geocode: true,
+          altitude: true,
+          isHighAccuracy: true,
+          highAccuracyExpireTime: 10000,
+          success: (res) => {
+            const a = (res as unknown as { address?: Record<string, string> }).address
+            resolve({
+              latitude: res.latitude,
+              longitude: res.longitude,
+              address: a
+                ? {
+                    province: a.province ?? '',
+                    city: a.city ?? '',
+                    district: a.district ?? '',
+                    street: a.street ?? '',
+                    streetNum: a.streetNum ?? '',
+                  }
+                : undefined,
+            })
+          },
+          fail: (err) => reject(new Error(err.errMsg)),
+        })
+      })
+      // #endif
+    },
+
+    async reverseGeocode(lat, lng) {
+      const r = await geocode(lat, lng, false)
+      if (!r.address) throw new Error('no address')
+      return r.address
+    },
+
+    chooseLocation(near) {
+      // #ifdef H5
+      // A browser has no map chooser: offer the map service's nearby places in a sheet.
+      return (async (): Promise<ChosenPlace> => {
+        if (!near) throw new Error('no position')
+        const r = await geocode(near.latitude, near.longitude, true)
+        const places = (r.pois ?? []).slice(0, 6)
+        if (!places.length) throw new Error('no places')
+        const picked = await uniUi.actionSheet(places.map((p) => p.title))
+        if (picked === null) throw new Error('cancelled')
+        const p = places[picked]
+        return { name: p.title, address: p.address, latitude: p.location.lat, longitude: p.location.lng }
+      })()
+      // #endif
+      // #ifndef H5
+      return new Promise<ChosenPlace>((resolve, reject) => {
+        uni.chooseLocation({
+          ...(near ? { latitude: near.latitude, longitude: near.longitude } : {}),
+          success: (res) =>
+            resolve({ name: res.name, address: res.address, latitude: res.latitude, longitude: res.longitude }),
+          fail: (err) => reject(new Error(err.errMsg)),
+        })
+      })
+      // #endif
+    },
+
+    openLocationSettings() {
+      // #ifdef APP-PLUS
+      if (uni.getSystemInfoSync().platform === 'ios') {
+        plus.runtime.openURL('app-settings:')
+      } else {
+        const main = plus.android.runtimeMainActivity() as unknown as { startActivity(i: unknown): void }
+        const Intent = plus.android.importClass('android.content.Intent') as unknown as new (a: string) => unknown
+        main.startActivity(new Intent('android.settings.LOCATION_SOURCE_SETTINGS'))
+      }
+      // #endif
+    },
+
+    setClipboard(text) {
+      // #ifdef H5
+      if (typeof navigator !== 'undefined' && navigator.clipboard?.writeText) {
+        return navigator.clipboard.writeText(text).catch(() => uniClipboard(text))
+      }
+      // #endif
+      return uniClipboard(text)
+    },
+
+    saveImageToAlbum(filePath) {
+      // #ifdef H5
+      // A browser has no photo album: hand the picture over as a download.
+      return new Promise<void>((resolve, reject) => {
+        try {
+          const a = document.createElement('a')
+          a.href = filePath
+          a.download = filePath.split('/').pop()?.split('?')[0] || 'image.png'
+          document.body.appendChild(a)
+          a.click()
+          a.remove()
+          resolve()
+        } catch (e) {
+          reject(e as Error)
+        }
+      })
+      // #endif
+      // #ifndef H5
+      return new Promise<void>((resolve, reject) => {
+        uni.saveImageToPhotosAlbum({ filePath, success: () => resolve(), fail: (e) => reject(new Error(e.errMsg)) })
+      })
+      // #endif
+    },
+
+    scanCode() {
+      return new Promise((resolve, reject) => {
+        uni.scanCode({
+          success: (res) => resolve({ result: res.result, path: (res as unknown as { path?: string }).path ?? res.result }),
+          fail: (e) => reject(new Error(e.errMsg)),
+        })
+      })
+    },
+
+    chooseImages(count) {
+      return new Promise((resolve, reject) => {
+        uni.chooseImage({
+          count,
+          success: (res) => resolve(Array.isArray(res.tempFilePaths) ? res.tempFilePaths : [res.tempFilePaths]),
+          fail: (e) => reject(new Error(e.errMsg)),
+        })
+      })
+    },
+
+    uploadFile({ url, filePath, name, formData }) {
+      // No time-out of its own: uploads run under the app's 60000 ms default.
+      return new Promise<HttpReply>((resolve, reject) => {
+        uni.uploadFile({
+          url,
+          filePath,
+          name,
+          formData,
+          success: (res) => resolve({ statusCode: res.statusCode, data: String(res.data) }),
+          fail: (e) => reject(new Error(e.errMsg)),
+        })
+      })
+    },
+
+    downloadFile(url) {
+      return new Promise((resolve, reject) => {
+        uni.downloadFile({
+          url,
+          success: (res) => resolve({ statusCode: res.statusCode, tempFilePath: res.tempFilePath }),
+          fail: (e) => reject(new Error(e.errMsg)),
+        })
+      })
+    },
+
+    postForm(url, fields) {
+      return new Promise<HttpReply>((resolve, reject) => {
+        uni.request({
+          url,
+          method: 'POST',
+          header: { 'content-type': 'application/x-www-form-urlencoded' },
+          data: fields,
+          dataType: 'text',
+          success: (res) =>
+            resolve({
+              statusCode: res.statusCode,
+              data: typeof res.data === 'string' ? res.data : JSON.stringify(res.data),
+            }),
+          fail: (e) => reject(new Error(e.errMsg)),
+        })
+      })
+    },
+
+    getPushClientId() {
+      // #ifdef APP-PLUS
+      return new Promise<string>((resolve, reject) => {
+        plus.push.getClientInfoAsync(
+          (info: { clientid?: string }) => (info?.clientid ? resolve(info.clientid) : reject(new Error('no cid'))),
+          (e: unknown) => reject(new Error(String(e))),
+        )
+      })
+      // #endif
+      // #ifndef APP-PLUS
+      return Promise.reject(new Error('push service unavailable'))
+      // #endif
+    },
+
+    async getVersionCode() {
+      // #ifdef APP-PLUS
+      return Number(plus.runtime.versionCode)
+      // #endif
+      // #ifndef APP-PLUS
+      return APP_VERSION_CODE
+      // #endif
+    },
+
+    getShareServices() {
+      // #ifdef APP-PLUS
+      return new Promise<ShareService[]>((resolve, reject) => {
+        plus.share.getServices(
+          (services) =>
+            resolve(
+              services.map((s) => ({
+                id: String(s.id),
+                launchMiniProgram: (o: { id: string; type: number; path: string }) =>
+                  new Promise<void>((ok, fail) => {
+                    ;(s as unknown as { launchMiniProgram: (a: unknown, b: () => void, c: (e: unknown) => void) => void })
+                      .launchMiniProgram(o, () => ok(), (e) => fail(new Error(String(e))))
+                  }),
+              })),
+            ),
+          (e) => reject(new Error(String(e?.message ?? e))),
+        )
+      })
+      // #endif
+      // #ifndef APP-PLUS
+      return Promise.resolve([])
+      // #endif
+    },
+
+    launchMiniProgramByAppId({ appId, path, envVersion }) {
+      return new Promise<void>((resolve, reject) => {
+        uni.navigateToMiniProgram({ appId, path, envVersion, success: () => resolve(), fail: (e) => reject(new Error(e.errMsg)) })
+      })
+    },
+
+    getOAuthProviders() {
+      // #ifdef APP-PLUS
+      return new Promise<string[]>((resolve, reject) => {
+        uni.getProvider({
+          service: 'oauth',
+          success: (res) => resolve((res.provider ?? []) as string[]),
+          fail: (e) => reject(new Error(e.errMsg)),
+        })
+      })
+      // #endif
+      // #ifndef APP-PLUS
+      return Promise.resolve([])
+      // #endif
+    },
+
+    oauthLogin(provider) {
+      return new Promise((resolve, reject) => {
+        uni.login({
+          provider: provider as 'weixin',
+          success: (res) => {
+            const auth = (res as unknown as { authResult?: { unionid?: string; openid?: string } }).authResult
+            if (auth?.unionid) resolve({ unionid: auth.unionid, openid: auth.openid })
+            else reject(new Error('no unionid'))
+          },
+          fail: (e) => reject(new Error(e.errMsg)),
+        })
+      })
+    },
+
+    requestPayment(provider, orderInfo) {
+      return new Promise<void>((resolve, reject) => {
+        uni.requestPayment({
+          provider,
+          orderInfo: orderInfo as unknown as string,
+          success: () => resolve(),
+          fail: (e) => reject(new Error(e.errMsg)),
+        } as UniApp.RequestPaymentOptions)
+      })
+    },
+
+    loadFont(family, url) {
+      return new Promise<void>((resolve, reject) => {
+        uni.loadFontFace({
+          family,
+          source: `url("${url}")`,
+          success: () => resolve(),
+          fail: (e) => reject(new Error(e.errMsg)),
+        })
+      })
+    },
+  }
+}
+
+function uniClipboard(text: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    uni.setClipboardData({
+      data: text,
+      showToast: false,
+      success: () => resolve(),
+      fail: (e) => reject(new Error(e.errMsg)),
+    } as UniApp.SetClipboardDataOptions)
+  })
+}
+
+/** The installed version code (the manifest's). */
+export const APP_VERSION_CODE = 336
