@@ -4,15 +4,20 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 // The plugin is CommonJS; loaded from an ES module config its export sits under `default`.
 const uni = ((uniModule as unknown as { default?: typeof uniModule }).default ?? uniModule) as typeof uniModule
 
-/** The H5 runtime preloads a shadow picture from a CDN; the app loads nothing from outside. */
-function noRemoteShadow(): Plugin {
+/**
+ * The app loads nothing from outside its own origin, the backend and the map service: the H5
+ * runtime's shadow picture and the UI kit's icon font point at CDNs, so those references are
+ * dropped from the built CSS (the app draws its own icons).
+ */
+function noRemoteAssets(): Plugin {
+  const remote = /url\(\s*['"]?https?:\/\/[^)'"]*['"]?\s*\)(\s*format\([^)]*\))?/g
   return {
-    name: 'mivora:no-remote-shadow',
+    name: 'mivora:no-remote-assets',
     enforce: 'post',
     generateBundle(_options, bundle) {
       for (const file of Object.values(bundle)) {
         if (file.type === 'asset' && file.fileName.endsWith('.css')) {
-          file.source = String(file.source).replace(/url\(['"]?https?:\/\/[^)'"]*dcloud[^)'"]*['"]?\)/g, 'none')
+          file.source = String(file.source).replace(remote, 'none')
         }
       }
     },
@@ -30,7 +35,7 @@ export default defineConfig(({ mode }) => {
   }
   return {
     envDir: 'env',
-    plugins: [uni(), noRemoteShadow()],
+    plugins: [uni(), noRemoteAssets()],
     server: { host: '127.0.0.1', port: 5173 },
     build: { chunkSizeWarningLimit: 1500 },
   }

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixtures'
 
 test('opens on the home tab and switches between the four tabs', async ({ page }) => {
   await page.goto('/')
