@@ -2,6 +2,8 @@ import { defineConfig, devices } from '@playwright/test'
 import { chromiumPath } from './scripts/chromium.mjs'
 
 const port = Number(process.env.E2E_PORT || 4173)
+// The H5 build under test (npm run build:e2e writes it here).
+const dist = process.env.E2E_DIST || 'dist/sandbox-h5'
 
 export default defineConfig({
   testDir: 'e2e',
@@ -30,7 +32,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `node scripts/static-serve.mjs dist/sandbox-h5`,
+    command: `node scripts/static-serve.mjs ${dist}`,
     env: { PORT: String(port) },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
