@@ -1,0 +1,40 @@
+// Builds an in-memory sandbox for tests and posts operations to it by name.
+import type { FastifyInstance } from 'fastify'
+import { PATHS } from '../../src/core/api'
+import type { ApiResponse, OperationName } from '../../src/core/contract'
+import { buildApp } from '../src/app'
+import { readConfig, type SandboxConfig } from '../src/config'
+import { openDatabase, type DB } from '../src/db'
+import { modules } from '../src/routes'
+
+export interface Sandbox {
+  app: FastifyInstance
+  db: DB
+  config: SandboxConfig
+  call<T = any>(op: OperationName, body?: unknown): Promise<ApiResponse<T>>
+  close(): Promise<void>
+}
+
+export async function sandbox(overrides: Partial<SandboxConfig> = {}): Promise<Sandbox> {
+  const config = { ...readConfig(), db: ':memory:', smsCode: '246810', ...overrides }
+  const db = openDatabase(':memory:', modules())
+  const app = await buildApp({ db, config })
+  return {
+    app,
+    db,
+    config,
+    async call(op, body = {}) {
+      const res = await app.inject({
+        method: 'POST',
+        url: PATHS[op],
+        headers: { 'content-type': 'application/json' },
+        payload: typeof body === 'string' ? body : JSON.stringify(body),
+      })
+      return res.json()
+    },
+    async close() {
+      await app.close()
+      db.close()
+    },
+  }
+}
