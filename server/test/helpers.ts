@@ -11,6 +11,7 @@ export interface Sandbox {
   app: FastifyInstance
   db: DB
   config: SandboxConfig
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field in tests
   call<T = any>(op: OperationName, body?: unknown): Promise<ApiResponse<T>>
   close(): Promise<void>
 }
