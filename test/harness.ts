@@ -295,6 +295,7 @@ export class FakeDevice implements Device {
   oauthResult: Outcome<OAuthResult> = new Error('cancelled')
   paymentResult: Outcome<void> = undefined
   fontResult: Outcome<void> = undefined
+  installResult: Outcome<void> = undefined
 
   readonly calls: { name: string; args: unknown[] }[] = []
   private record(name: string, ...args: unknown[]) {
@@ -319,8 +320,8 @@ export class FakeDevice implements Device {
     return launches
   }
 
-  getLocation() {
-    this.record('getLocation')
+  getLocation(options?: unknown) {
+    this.record('getLocation', ...(options === undefined ? [] : [options]))
     return settle(this.location)
   }
   reverseGeocode(lat: number, lng: number) {
@@ -390,6 +391,10 @@ export class FakeDevice implements Device {
   requestPayment(provider: 'wxpay', orderInfo: Record<string, string>) {
     this.record('requestPayment', provider, orderInfo)
     return settle(this.paymentResult)
+  }
+  installUpdate(url: string) {
+    this.record('installUpdate', url)
+    return settle(this.installResult)
   }
   loadFont(family: string, url: string) {
     this.record('loadFont', family, url)

@@ -39,6 +39,15 @@ export interface SandboxConfig {
   activateWindowS: number
   /** Limited-time challenge length. */
   challengeS: number
+  /** WeChat Pay: the app id and merchant id the signed payment parameters carry. */
+  wxAppId: string
+  wxMchId: string
+  /** How long a red-packet rain slot runs after its start time. */
+  rainSlotS: number
+  /** Quick draws (outside a rain slot) a user may make per day. */
+  quickDrawsPerDay: number
+  /** Time an invited user's order reward waits before it is credited. */
+  inviteRewardWaitS: number
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): SandboxConfig {
@@ -59,5 +68,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): SandboxConfig 
     mealCashWaitS: num('SANDBOX_MEAL_CASH_WAIT_S', 3 * 24 * 3600),
     activateWindowS: num('SANDBOX_ACTIVATE_WINDOW_S', 30 * 60),
     challengeS: num('SANDBOX_CHALLENGE_S', 2 * 3600),
+    wxAppId: process.env.SANDBOX_WX_APPID || 'wx5a1d0c3e0sandbox',
+    wxMchId: process.env.SANDBOX_WX_MCHID || '1600000001',
+    rainSlotS: num('SANDBOX_RAIN_SLOT_S', 30 * 60),
+    quickDrawsPerDay: num('SANDBOX_QUICK_DRAWS_PER_DAY', 3),
+    inviteRewardWaitS: num('SANDBOX_INVITE_REWARD_WAIT_S', 24 * 3600),
   }
 }

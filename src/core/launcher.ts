@@ -37,8 +37,11 @@ export class MiniProgramLauncher {
     return this.weixin !== null
   }
 
-  /** Resolves true when the mini-program opened. */
-  async open(id: string, path: string): Promise<boolean> {
+  /**
+   * Resolves true when the mini-program opened. `quiet` drops the "跳转成功" toast (a launch
+   * that should show nothing when it works); failures are always shown.
+   */
+  async open(id: string, path: string, options: { quiet?: boolean } = {}): Promise<boolean> {
     if (this.loading) await this.loading
     if (!this.weixin) {
       this.ui.alert('当前环境打开微信失败!')
@@ -46,7 +49,7 @@ export class MiniProgramLauncher {
     }
     try {
       await this.weixin.launchMiniProgram({ id, type: 0, path })
-      this.ui.toast({ title: '跳转成功', icon: 'success' })
+      if (!options.quiet) this.ui.toast({ title: '跳转成功', icon: 'success' })
       return true
     } catch {
       this.ui.toast({ title: '跳转失败', icon: 'error' })

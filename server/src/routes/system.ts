@@ -1,8 +1,10 @@
-// System information: the site-wide settings record.
+// System information: the site-wide settings record (`getSystem` on the withdrawal screen,
+// `getWebSiteInfo` on the sign-in screen: one path, one record).
 import { z } from 'zod'
-import type { Module } from '../db'
+import type { DB, Module } from '../db'
 import { ok } from '../envelope'
 import { publicOp, type OpDef } from '../op'
+import { picture } from './kit'
 
 export const module: Module = {
   name: 'system',
@@ -10,13 +12,24 @@ export const module: Module = {
   seed(db) {
     const put = db.prepare('INSERT INTO system_info (key, value) VALUES (?, ?)')
     put.run('site_name', 'Mivora外卖推广')
-    put.run('min_cash', '1')
+    put.run('user_center', picture('sign-center'))
+    put.run('service_phone', '028-60000000')
+    put.run('service_time', '09:00-21:00')
+    put.run('cash_note', '提现申请1-3个工作日内到账')
   },
 }
 
+function systemInfo(db: DB): Record<string, string> {
+  const rows = db.prepare('SELECT key, value FROM system_info ORDER BY key').all() as { key: string; value: string }[]
+  return Object.fromEntries(rows.map((r) => [r.key, r.value]))
+}
+
+const noFields = z.object({}).passthrough()
+
 export const ops: OpDef[] = [
-  publicOp('getSystem', z.object({}).passthrough(), (_input, { db }) => {
-    const rows = db.prepare('SELECT key, value FROM system_info').all() as { key: string; value: string }[]
-    return ok(Object.fromEntries(rows.map((r) => [r.key, r.value])))
+  publicOp('getSystem', noFields, (_input, { db }) => ok(systemInfo(db))),
+  publicOp('getWebSiteInfo', noFields, (_input, { db }) => {
+    const info = systemInfo(db)
+    return ok({ ...info, user_center: info.user_center ?? '' })
   }),
 ]

@@ -63,6 +63,13 @@ export interface DevicePosition {
   address?: AddressDetails
 }
 
+/** How hard the device tries for a fix; the default is high accuracy limited to 10000 ms. */
+export interface LocationOptions {
+  highAccuracy: boolean
+  /** Time limit of the high-accuracy fix, in ms. */
+  highAccuracyExpireTime: number
+}
+
 export interface ChosenPlace {
   name: string
   address: string
@@ -103,8 +110,8 @@ export type OsName = 'ios' | 'android' | 'h5'
 
 export interface Device {
   os: OsName
-  /** Position in GCJ-02 with address details, high accuracy, fix limited to 10000 ms. */
-  getLocation(): Promise<DevicePosition>
+  /** Position in GCJ-02 with address details; by default high accuracy, fix limited to 10000 ms. */
+  getLocation(options?: LocationOptions): Promise<DevicePosition>
   /** Full address text for GCJ-02 coordinates, through the map service. */
   reverseGeocode(latitude: number, longitude: number): Promise<string>
   /** The platform's place chooser; rejects when choosing fails or is cancelled. */
@@ -130,6 +137,9 @@ export interface Device {
   oauthLogin(provider: string): Promise<OAuthResult>
   requestPayment(provider: 'wxpay', orderInfo: Record<string, string>): Promise<void>
   loadFont(family: string, url: string): Promise<void>
+  /** App: downloads the package at `url` and installs it (an App Store or other page is opened
+   * instead); H5: opens the download address in a new window. Only http(s) addresses. */
+  installUpdate(url: string): Promise<void>
 }
 
 export interface TimerHandle {

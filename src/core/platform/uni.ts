@@ -9,6 +9,7 @@ import type {
   DevicePosition,
   HttpReply,
   KeyValueStorage,
+  LocationOptions,
   Nav,
   OsName,
   ShareService,
@@ -144,7 +145,9 @@ export function createUniDevice(mapServiceUrl: string): Device {
   return {
     os: currentOs(),
 
-    getLocation() {
+    getLocation(options?: LocationOptions) {
+      const highAccuracy = options?.highAccuracy ?? true
+      const expireMs = options?.highAccuracyExpireTime ?? 10000
       // #ifdef H5
       return new Promise<DevicePosition>((resolve, reject) => {
         if (typeof navigator === 'undefined' || !navigator.geolocation) return reject(new Error('no geolocation'))
@@ -175,7 +178,7 @@ export function createUniDevice(mapServiceUrl: string): Device {
             }
           },
           (err) => reject(new Error(err.message)),
-          { enableHighAccuracy: true, timeout: 10000 },
+          { enableHighAccuracy: highAccuracy, timeout: expireMs },
         )
       })
       // #endif
@@ -185,8 +188,8 @@ export function createUniDevice(mapServiceUrl: string): Device {
           type: 'gcj02',
           geocode: true,
           altitude: true,
-          isHighAccuracy: true,
-          highAccuracyExpireTime: 10000,
+          isHighAccuracy: highAccuracy,
+          highAccuracyExpireTime: expireMs,
           success: (res) => {
             const a = (res as unknown as { address?: Record<string, string> }).address
             resolve({
@@ -438,6 +441,34 @@ export function createUniDevice(mapServiceUrl: string): Device {
           fail: (e) => reject(new Error(e.errMsg)),
         } as UniApp.RequestPaymentOptions)
       })
+    },
+
+    installUpdate(url) {
+      if (!/^https?:\/\//i.test(url)) return Promise.reject(new Error('not an http(s) address'))
+      // #ifdef H5
+      window.open(url, '_blank', 'noopener')
+      return Promise.resolve()
+      // #endif
+      // #ifdef APP-PLUS
+      // An Android package (or a resource update) is downloaded and installed; anything else,
+      // an App Store page among them, is handed to the system.
+      if (uni.getSystemInfoSync().platform === 'ios' || !/\.(apk|wgt)(\?|#|$)/i.test(url)) {
+        plus.runtime.openURL(url)
+        return Promise.resolve()
+      }
+      return new Promise<void>((resolve, reject) => {
+        const task = plus.downloader.createDownload(url, { filename: '_doc/update/' }, (download, status) => {
+          if (status !== 200 || !download.filename) return reject(new Error(`download status ${status}`))
+          plus.runtime.install(
+            download.filename,
+            { force: false },
+            () => resolve(),
+            (e) => reject(new Error(String(e?.message ?? e))),
+          )
+        })
+        task.start()
+      })
+      // #endif
     },
 
     loadFont(family, url) {

@@ -1,0 +1,109 @@
+// Journeys of the two task details against the sandbox: a signed-in user opens a task by its
+// address, grabs it and lands on My orders.
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+
+const SMS_CODE = process.env.SANDBOX_SMS_CODE || '123456'
+const POSITION = { lat: 30.6598, lng: 104.0633 }
+const CITY = '成都市'
+
+type Envelope<T = unknown> = { code: number; msg: string; data: T }
+
+async function post<T>(request: APIRequestContext, path: string, body: Record<string, unknown>): Promise<Envelope<T>> {
+  const res = await request.post(path, { data: body })
+  return (await res.json()) as Envelope<T>
+}
+
+/** Signs a fresh number in through the SMS-code login and returns its token. */
+async function signIn(request: APIRequestContext, mobile: string): Promise<string> {
+  await post(request, '/api/user/login/getCode', { mobile })
+  const res = await post<{ token: string }>(request, '/api/user/login/mobileLogin', {
+    mobile,
+    code: SMS_CODE,
+    push_token: '',
+    latitude: POSITION.lat,
+    longitude: POSITION.lng,
+    union_id: '',
+  })
+  expect(res.code, res.msg).toBe(1)
+  return res.data.token
+}
+
+/** Stores the session and the position the way the app's storage keeps them. */
+async function storeSession(page: Page, token: string) {
+  await page.addInitScript(
+    ([t, p, city]) => {
+      const put = (k: string, v: unknown) => localStorage.setItem(k, JSON.stringify({ type: typeof v, data: v }))
+      if (!localStorage.getItem('token')) put('token', t)
+      put('lat', p.lat)
+      put('lng', p.lng)
+      put('cityName', city)
+    },
+    [token, POSITION, CITY] as const,
+  )
+}
+
+type ShopEntry = Record<string, unknown> & { type: number }
+
+async function shopList(request: APIRequestContext, token: string): Promise<ShopEntry[]> {
+  const res = await post<{ shop_list: ShopEntry[] }>(request, '/api/home/meal/shopList', {
+    ...POSITION,
+    page: 1,
+    token,
+    pagePvId: '',
+    type: '',
+    city: CITY,
+  })
+  expect(res.code, res.msg).toBe(1)
+  return res.data.shop_list
+}
+
+function freshMobile(prefix: string): string {
+  return `${prefix}${String(Date.now()).slice(-8)}`
+}
+
+test('grabs a rebate task with "免费抢单" and lands on My orders', async ({ page, request }) => {
+  const token = await signIn(request, freshMobile('138'))
+  const tasks = (await shopList(request, token)).filter(
+    (s) => s.type === 1 && Number(s.is_open) === 1 && Number(s.left_nums) > 0 && Number(s.shop_plat) === 1,
+  )
+  expect(tasks.length, 'an open Ele.me task near the seed position').toBeGreaterThan(0)
+  const task = tasks[0]
+  await storeSession(page, token)
+
+  await page.goto(`/#/pages/taskDetail/taskDetail?id=${task.id}`)
+  await expect(page.getByText(String(task.shop_name)).first()).toBeVisible()
+  await expect(page.locator('.footer__go-text')).toHaveText('领券抢单')
+  await page.getByText('免费抢单', { exact: true }).click()
+
+  // The backend's message in a dialog; confirming it switches to My orders.
+  const dialog = page.locator('.uni-modal')
+  await expect(dialog).toBeVisible()
+  await dialog.locator('.uni-modal__btn_primary').click()
+  await expect(page).toHaveURL(/#\/pages\/order\/order$/)
+  // My orders shows the Ele.me ordering notice once.
+  await expect(page.getByText('饿了么').first()).toBeVisible()
+})
+
+test('grabs a meal-plan task through the grab sheet and lands on My orders', async ({ page, request }) => {
+  const token = await signIn(request, freshMobile('139'))
+  const shops = (await shopList(request, token)).filter(
+    (s) => s.type === 2 && Array.isArray(s.planActivityInfoList) && (s.planActivityInfoList as { inventory: number }[]).some((a) => a.inventory > 0),
+  )
+  expect(shops.length, 'a Meituan shop with a meal-plan task').toBeGreaterThan(0)
+  const shop = shops[0]
+  const activity = (shop.planActivityInfoList as { inventory: number }[]).find((a) => a.inventory > 0)!
+  await storeSession(page, token)
+
+  const query = `item=${encodeURIComponent(JSON.stringify(shop))}&item1=${encodeURIComponent(JSON.stringify(activity))}&meituanPvId=e2e`
+  await page.goto(`/#/pages/taskDetail1/taskDetail1?${query}`)
+  await expect(page.getByText(String(shop.name)).first()).toBeVisible()
+
+  await page.getByText('免费抢单', { exact: true }).click()
+  await expect(page.getByText('抢单说明')).toBeVisible()
+  const input = page.locator('.sheet__input input').first()
+  await input.fill('1380013800099')
+  await expect(input).toHaveValue('13800138000')
+  await page.getByText('确认抢单', { exact: true }).click()
+  await expect(page).toHaveURL(/#\/pages\/order\/order$/)
+})

@@ -1,0 +1,138 @@
+// Rules of the rebate task detail: the grab condition, the footer, the platform's look and
+// mini-program, and the pictures of the "平台功能" strip. Pure functions over the detail record.
+import type { ShopPlat, ShopTaskDetail } from '@/core/contract'
+import { MINI_PROGRAM } from '@/core/launcher'
+import type { Settings } from '@/core/settings'
+import { serverAsset } from './assets'
+
+/** The detail as the screen keeps it: the backend's record, amounts already converted. */
+export type TaskDetailView = Partial<Omit<ShopTaskDetail, 'money'>> & { money: number; vip_score: number; score: number }
+
+export function emptyTaskDetail(): TaskDetailView {
+  return { money: 0, vip_score: 0, score: 0 }
+}
+
+/** Platform code of the detail, or null when the detail names none (not loaded, or unknown). */
+export function platOf(value: unknown): ShopPlat | null {
+  const n = Number(value)
+  return n === 1 || n === 2 || n === 3 || n === 4 ? n : null
+}
+
+export interface TaskPlatformLook {
+  name: string
+  /** Buttons and marks. */
+  background: string
+  color: string
+  /** The "复制商家名称" button. */
+  copyBackground: string
+  logo: string
+}
+
+export const TASK_PLATFORM_LOOK: Record<ShopPlat, TaskPlatformLook> = {
+  1: { name: '饿了么', background: '#0085ff', color: '#ffffff', copyBackground: '#0085ff', logo: '/static/task/eleme.svg' },
+  2: { name: '美团外卖', background: '#ffd927', color: '#000000', copyBackground: '#fed725', logo: '/static/task/meituan.svg' },
+  3: { name: '抖音', background: '#000000', color: '#ffffff', copyBackground: '#000000', logo: '/static/task/douyin.svg' },
+  4: { name: '京东', background: '#ff2c13', color: '#ffffff', copyBackground: '#ff2c13', logo: '/static/task/jd.svg' },
+}
+
+/** The look while no platform is known (the detail did not load). */
+export const NO_PLATFORM_LOOK: TaskPlatformLook = {
+  name: '',
+  background: '#cccccc',
+  color: '#ffffff',
+  copyBackground: '#cccccc',
+  logo: '',
+}
+
+export function platformLook(plat: unknown): TaskPlatformLook {
+  const p = platOf(plat)
+  return p ? TASK_PLATFORM_LOOK[p] : NO_PLATFORM_LOOK
+}
+
+/** The Meituan/JD mini-program of a detail: the second Meituan one for jump type 2, JD for JD. */
+export function mtAppidFor(detail: Pick<TaskDetailView, 'shop_plat' | 'mt_jump_type'>): string {
+  const plat = platOf(detail.shop_plat)
+  if (plat === 2 && Number(detail.mt_jump_type) === 2) return MINI_PROGRAM.meituan2
+  if (plat === 4) return MINI_PROGRAM.jd
+  return MINI_PROGRAM.meituan
+}
+
+const TAKEN_STATES = [1, 5, 10, 15]
+
+/** Open, portions left, listed, and not yet grabbed by this user. */
+export function canGrabTask(d: TaskDetailView): boolean {
+  return (
+    Number(d.is_open) === 1 &&
+    Number(d.left_nums) > 0 &&
+    !TAKEN_STATES.includes(Number(d.order_state)) &&
+    Number(d.is_show) === 1
+  )
+}
+
+export interface FooterMark {
+  text: string
+  /** Only "免费抢单" responds to a tap. */
+  grab: boolean
+}
+
+export type TaskFooter =
+  | { kind: 'bar'; text: '已领取任务,请尽快上传' }
+  | { kind: 'controls'; goLabel: '领券抢单' | '领取红包'; marks: FooterMark[] }
+
+export function taskFooter(d: TaskDetailView): TaskFooter {
+  const state = Number(d.order_state)
+  if (state === 1) return { kind: 'bar', text: '已领取任务,请尽快上传' }
+  const grab = canGrabTask(d)
+  const open = Number(d.is_open)
+  const marks: FooterMark[] = []
+  const mark = (when: boolean, text: string, isGrab = false) => when && marks.push({ text, grab: isGrab })
+  mark(grab, '免费抢单', true)
+  mark(open === 2, '已打烊')
+  mark(open === 1 && Number(d.left_nums) <= 0, '已售空')
+  mark(state === 15, '重新上传')
+  mark(state === 5, '待审核')
+  mark(state === 10 && open === 1, '已完成')
+  mark(Number(d.is_show) === 2, '商家已下架')
+  return { kind: 'controls', goLabel: grab ? '领券抢单' : '领取红包', marks }
+}
+
+/** The fixed second strip picture of Meituan and JD tasks. */
+export const MT_STRIP_PICTURE = '/img/mt.jpg'
+
+/** A backend picture's address, or '' when there is none. */
+export function picture(settings: Pick<Settings, 'apiBaseUrl'>, url: unknown): string {
+  return typeof url === 'string' && url.trim() ? serverAsset(settings, url.trim()) : ''
+}
+
+/** The four pictures of the "平台功能" strip, by platform. */
+export function stripPictures(settings: Pick<Settings, 'apiBaseUrl'>, d: TaskDetailView): [string, string, string, string] {
+  const plat = platOf(d.shop_plat)
+  const first = plat === 1 ? d.news_img1 : plat === 2 ? d.news_img5 : plat === 3 ? d.dy_info_img : plat === 4 ? d.jd_info_img : ''
+  const second = plat === 1 ? d.news_img2 : plat === 3 ? d.news_img7 : plat === 2 || plat === 4 ? MT_STRIP_PICTURE : ''
+  return [picture(settings, first), picture(settings, second), picture(settings, d.news_img3), picture(settings, d.news_img4)]
+}
+
+/** A number from a backend amount, 0 when it is none. */
+export function toAmount(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number(String(value ?? '').trim() || NaN)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** Hundredths to units: fen to yuan, hundredths of a percent to percent. */
+export function hundredths(value: unknown): number {
+  return toAmount(value) / 100
+}
+
+/** The four process pictures of `teamConfig`. */
+export function processPictures(settings: Pick<Settings, 'apiBaseUrl'>, liu: Record<string, unknown>): string[] {
+  return ['team_image_one', 'team_image_two', 'team_image_three', 'team_image_four'].map((k) => picture(settings, liu[k]))
+}
+
+/** Whether the extra red packet line shows: the record holds a money value. */
+export function hasRedInfo(redinfo: { money?: unknown }): boolean {
+  return redinfo.money !== undefined && redinfo.money !== null && redinfo.money !== ''
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}

@@ -1,0 +1,72 @@
+import { createTestEnv } from '../../../test/harness'
+import { createEdinfoPage } from './edinfo'
+
+function setup() {
+  const t = createTestEnv({ storage: { token: 'TOK' } })
+  const page = createEdinfoPage(t.env)
+  return { ...t, page }
+}
+
+describe('profile', () => {
+  it('loads avatar and nickname', async () => {
+    const t = setup()
+    t.backend.ok('getUserInfo', { avatar: 'https://img.test/a.png', nickname: '阿福' })
+    await t.page.onLoad()
+    expect(t.backend.last('getUserInfo')).toEqual({ token: 'TOK' })
+    expect(t.page.state).toEqual({ avatar: 'https://img.test/a.png', nickname: '阿福' })
+  })
+
+  it('a refused load leaves both fields empty', async () => {
+    const t = setup()
+    t.backend.reply('getUserInfo', { code: 0, msg: 'x', data: null })
+    await t.page.onLoad()
+    expect(t.page.state).toEqual({ avatar: '', nickname: '' })
+  })
+
+  it('uploads a picked avatar and takes the returned address', async () => {
+    const t = setup()
+    t.device.pickedImages = ['/tmp/pick.png']
+    t.device.uploadReply = { statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: 'https://img.test/new.png' }) }
+    await t.page.chooseAvatar()
+    expect(t.device.called('uploadFile')[0].args[0]).toEqual({
+      url: 'https://api.test/api/user/upload/qiNiu',
+      filePath: '/tmp/pick.png',
+      name: 'file',
+      formData: { token: 'TOK' },
+    })
+    expect(t.page.state.avatar).toBe('https://img.test/new.png')
+  })
+
+  it.each([
+    ['a refused upload', { statusCode: 200, data: JSON.stringify({ code: 0, msg: '文件过大', data: '' }) }],
+    ['a reply that is not JSON', { statusCode: 502, data: '<html>bad gateway</html>' }],
+    ['no reply', new Error('upload failed')],
+  ])('%s changes nothing', async (_name, reply) => {
+    const t = setup()
+    t.page.state.avatar = 'https://img.test/old.png'
+    t.device.pickedImages = ['/tmp/pick.png']
+    t.device.uploadReply = reply
+    await t.page.chooseAvatar()
+    expect(t.page.state.avatar).toBe('https://img.test/old.png')
+  })
+
+  it('picking nothing uploads nothing', async () => {
+    const t = setup()
+    t.device.pickedImages = new Error('cancel')
+    await t.page.chooseAvatar()
+    expect(t.device.called('uploadFile')).toHaveLength(0)
+  })
+
+  it('"修改" saves avatar and nickname; success shows msg, a refusal nothing', async () => {
+    const t = setup()
+    Object.assign(t.page.state, { avatar: 'https://img.test/a.png', nickname: '新名字' })
+    t.backend.ok('loginsavelnfo', null, '修改成功')
+    await t.page.save()
+    expect(t.backend.sent('loginsavelnfo')).toEqual([{ token: 'TOK', avatar: 'https://img.test/a.png', nickname: '新名字' }])
+    expect(t.ui.toasts).toEqual([{ title: '修改成功', icon: 'none' }])
+    t.backend.reply('loginsavelnfo', { code: 0, msg: '失败', data: null })
+    await t.page.save()
+    expect(t.ui.toasts).toHaveLength(1)
+    expect(t.nav.log).toEqual([])
+  })
+})

@@ -1,0 +1,324 @@
+// My orders: both kinds of orders in one paged list per tab, the red-packet change log, and the
+// actions of the order cards.
+import { computed, reactive, watch } from 'vue'
+import type { OrderListCode, ScoreLogEntry } from '@/core/contract'
+import type { Env } from '@/core/env'
+import { MINI_PROGRAM } from '@/core/launcher'
+import type { MiniProgramLauncher } from '@/core/launcher'
+import { createTicker } from '@/core/ticker'
+import type { MealRow, OrderRow, RebateRow } from './cards'
+import { codeAtZero, runningMealCountdown, toLogRows, toOrderRows } from './cards'
+
+export const TABS = ['全部', '进行中', '已完成', '红包变动记录'] as const
+const TAB_CODE: Record<number, OrderListCode> = { 0: 0, 1: 3, 2: 100 }
+const LOG_TAB = 3
+
+/** The Meituan wallet page the cashback card opens. */
+export const MEITUAN_WALLET_PATH = 'fup-wallet/wallet/pages/index-v4/index.html?from=mine_qianbaorukou_qianbao'
+
+export const PLATFORM_NOTICE: Record<1 | 2 | 3 | 4, { bg: string; fg: string; text: string }> = {
+  1: { bg: '#0085ff', fg: '#ffffff', text: '1、此店铺活动为饿了么平台。2、同名店铺较多，下单前务必核对店铺地址是否与平台一致。3、实付必须满，不满则不反红包。' },
+  2: { bg: '#ffd927', fg: '#000000', text: '1、此店铺活动为美团外卖平台。2、同名店铺较多，下单前务必核对店铺地址是否与平台一致。3、实付必须满，不满则不反红包。' },
+  3: { bg: '#000000', fg: '#ffffff', text: '1、此店铺活动为抖音平台。2、同名店铺较多，下单前务必核对店铺地址是否与平台一致。3、实付必须满，不满则不反红包。' },
+  4: { bg: '#ff2c13', fg: '#ffffff', text: '1、此店铺活动为京东平台。2、同名店铺较多，下单前务必核对店铺地址是否与平台一致。3、实付必须满，不满则不反红包。' },
+}
+
+export type ListRow = OrderRow | ScoreLogEntry
+
+export function createOrderPage(env: Env) {
+  const state = reactive({
+    orderList: [] as ListRow[],
+    activeIndex: 0,
+    page: 1,
+    hasMore: true,
+    /** Text of the message dialog. */
+    content: '',
+    /** The platform whose ordering notice is open, 0 when none. */
+    noticeType: 0 as 0 | 1 | 2 | 3 | 4,
+    /** The help sheet of the meal-plan cards. */
+    helpShow: false,
+  })
+
+  const ticker = createTicker(env.clock)
+  let launcher: MiniProgramLauncher | null = null
+  const wechat = () => (launcher ??= env.launcher.forScreen())
+
+  // A reset starts a new generation: replies of older ones are dropped. Within a generation a
+  // page that is still outstanding is not asked for again.
+  let generation = 0
+  let outstanding: number | null = null
+  let refreshing = false
+  let reloadTimer: ReturnType<Env['clock']['setTimeout']> | undefined
+
+  function resetPaging(emptyRows: boolean) {
+    generation++
+    outstanding = null
+    state.page = 1
+    state.hasMore = true
+    if (emptyRows) state.orderList = []
+  }
+
+  function endRefresh() {
+    if (!refreshing) return
+    refreshing = false
+    env.nav.stopPullDownRefresh()
+  }
+
+  async function loadOrders() {
+    if (!state.hasMore) {
+      env.ui.toast({ title: '暂无更多订单', icon: 'none' })
+      return
+    }
+    const asked = state.page
+    if (outstanding === asked) return
+    const gen = generation
+    outstanding = asked
+    const code = TAB_CODE[state.activeIndex] ?? 0
+    const res = await env.api.meal_orderData({ code, token: env.store.get('token'), page: asked }).catch(() => null)
+    endRefresh()
+    if (gen !== generation) return
+    outstanding = null
+    if (!res || res.code !== 1) return
+    const rows = toOrderRows(res.data?.data, env.clock.now())
+    state.page = asked + 1
+    state.orderList = asked === 1 ? rows : [...state.orderList, ...rows]
+    const current = Number(res.data?.current_page)
+    const last = Number(res.data?.last_page)
+    if (current >= last) state.hasMore = false
+  }
+
+  async function loadLog() {
+    const asked = state.page
+    if (outstanding === asked) return
+    const gen = generation
+    outstanding = asked
+    const res = await env.api.getSalesLog({ token: env.store.get('token'), page: asked }).catch(() => null)
+    endRefresh()
+    if (gen !== generation) return
+    outstanding = null
+    if (!res || res.code !== 1) return
+    const rows = toLogRows(res.data?.data)
+    state.orderList = asked === 1 ? rows : [...state.orderList, ...rows]
+    state.page = asked + 1
+  }
+
+  function loadSelected() {
+    return state.activeIndex === LOG_TAB ? loadLog() : loadOrders()
+  }
+
+  // A meal-plan countdown that runs out moves every row of that order on at once.
+  function expireMealCountdowns(now: number) {
+    for (const row of state.orderList) {
+      if (!isMeal(row)) continue
+      const field = runningMealCountdown(row)
+      if (!field || row.due[field] > now) continue
+      const next = codeAtZero(row.code)
+      if (next === null) continue
+      for (const other of state.orderList) if (isMeal(other) && other.id === row.id) other.code = next
+    }
+  }
+  watch(ticker.now, expireMealCountdowns, { flush: 'sync' })
+
+  async function showMessage(text: string) {
+    state.content = text
+    await env.ui.modal({ content: text, showCancel: false })
+    state.content = ''
+  }
+
+  function open(id: string, path: string) {
+    return wechat().open(id, path ?? '')
+  }
+
+  const token = () => env.store.get('token')
+
+  return {
+    state,
+    tabs: TABS,
+    /** The page's one ticking clock; cards derive their countdowns from it. */
+    now: ticker.now,
+    orders: computed(() => (state.activeIndex === LOG_TAB ? [] : (state.orderList as OrderRow[]))),
+    logs: computed(() => (state.activeIndex === LOG_TAB ? (state.orderList as ScoreLogEntry[]) : [])),
+    notice: computed(() => (state.noticeType ? PLATFORM_NOTICE[state.noticeType] : null)),
+
+    onLoad() {
+      void wechat().load()
+    },
+
+    onShow() {
+      ticker.start()
+      const platform = env.app.takeOrderType()
+      if (platform === 1 || platform === 2 || platform === 3 || platform === 4) state.noticeType = platform
+      env.clock.clearTimeout(reloadTimer)
+      resetPaging(true)
+      state.activeIndex = env.app.takeNavIndex() === LOG_TAB ? LOG_TAB : 0
+      return loadSelected()
+    },
+
+    onHide() {
+      ticker.stop()
+    },
+
+    onUnload() {
+      ticker.stop()
+      env.clock.clearTimeout(reloadTimer)
+    },
+
+    onPullDownRefresh() {
+      refreshing = true
+      resetPaging(false)
+      return loadSelected()
+    },
+
+    onReachBottom() {
+      return loadSelected()
+    },
+
+    tapTab(index: number) {
+      if (index === state.activeIndex || index < 0 || index >= TABS.length) return
+      state.activeIndex = index
+      resetPaging(true)
+      return loadSelected()
+    },
+
+    closeNotice() {
+      state.noticeType = 0
+    },
+
+    showMessage,
+
+    // --- rebate task order card ---
+
+    openTask(row: RebateRow) {
+      env.nav.navigateTo(`/pages/taskDetail/taskDetail?id=${row.shop_id}`)
+    },
+
+    showRemark(row: OrderRow) {
+      return showMessage(String((row as RebateRow).remark ?? ''))
+    },
+
+    async cancel(row: RebateRow) {
+      const ok = await env.ui.modal({ title: '提示', content: '是否取消该订单', showCancel: true })
+      if (!ok) return
+      const res = await env.api.getCanCel({ token: token(), city: env.store.get('cityName'), id: row.id }).catch(() => null)
+      if (!res) return
+      env.ui.toast({ title: res.msg, icon: 'none' })
+      if (res.code !== 1) return
+      resetPaging(false)
+      await loadOrders()
+    },
+
+    uploadProof(row: RebateRow) {
+      env.nav.navigateTo(`/pages/upCode/upCode?id=${row.id}&type=${row.shop_plat}&is_have_task=${row.is_have_task}`)
+    },
+
+    async revoke(row: RebateRow) {
+      const ok = await env.ui.modal({ title: '提示', content: '是否撤销此订单的上传凭证？', showCancel: true })
+      if (!ok) return
+      const res = await env.api.revoke({ token: token(), id: row.id }).catch(() => null)
+      if (!res) return
+      if (res.code !== 1) {
+        env.ui.toast({ title: res.msg, icon: 'error' })
+        return
+      }
+      env.ui.toast({ title: res.msg, icon: 'success' })
+      row.state = 1
+    },
+
+    goShop(row: RebateRow) {
+      switch (Number(row.shop_plat)) {
+        case 1:
+          return open(MINI_PROGRAM.eleme, row.link_url)
+        case 2:
+          return open(Number(row.mt_jump_type) === 2 ? MINI_PROGRAM.meituan2 : MINI_PROGRAM.meituan, row.link_url)
+        case 4:
+          return open(MINI_PROGRAM.jd, row.link_url)
+        default:
+          if (row.shop_img) env.ui.previewImage([row.shop_img])
+      }
+    },
+
+    redPacket(row: RebateRow) {
+      switch (Number(row.shop_plat)) {
+        case 1:
+          return open(MINI_PROGRAM.eleme, row.elm_path)
+        case 2:
+          return open(MINI_PROGRAM.meituan2, row.one_path)
+        case 4:
+          return open(MINI_PROGRAM.jd, row.one_path)
+      }
+    },
+
+    async activate(row: RebateRow) {
+      const ok = await env.ui.modal({
+        title: '提示',
+        content: '激活订单仅适用于订单忘记上传时使用。有效期30分钟，激活后请尽快上传。',
+        showCancel: true,
+      })
+      if (!ok) return
+      if (Number(row.add_type_one_left) === 0) {
+        const buy = await env.ui.modal({ title: '提示', content: '你缺少激活订单券,是否前去购买', showCancel: true })
+        if (buy) env.nav.navigateTo('/pages/member/member')
+        return
+      }
+      const res = await env.api.doOrder({ token: token(), id: row.id }).catch(() => null)
+      if (!res) return
+      if (res.code === 1) {
+        env.ui.toast({ title: res.msg, icon: 'success' })
+        env.clock.clearTimeout(reloadTimer)
+        reloadTimer = env.clock.setTimeout(() => {
+          reloadTimer = undefined
+          resetPaging(true)
+          void loadSelected()
+        }, 1500)
+      } else if (res.code === 0) {
+        env.ui.toast({ title: res.msg, icon: 'none' })
+      }
+    },
+
+    // --- meal-plan order card ---
+
+    mealInfo() {
+      env.ui.toast({ title: '下单后状态自动变更，有延迟请等待！', icon: 'none' })
+    },
+
+    openHelp() {
+      state.helpShow = true
+    },
+
+    closeHelp() {
+      state.helpShow = false
+    },
+
+    async cancelMeal(row: MealRow) {
+      const ok = await env.ui.modal({ title: '提示', content: '是否取消该订单', showCancel: true })
+      if (!ok) return
+      const res = await env.api.get_home_cancelOrder({ token: token(), order_id: row.id }).catch(() => null)
+      if (!res) return
+      if (res.code !== 1) {
+        await showMessage(res.msg)
+        return
+      }
+      env.ui.toast({ title: res.msg, icon: 'success' })
+      resetPaging(false)
+      await loadOrders()
+    },
+
+    mealGoShop(row: MealRow) {
+      return open(MINI_PROGRAM.meituan, row.wxPath)
+    },
+
+    mealRedPacket(row: MealRow) {
+      return open(MINI_PROGRAM.meituan2, row.one_path)
+    },
+
+    mealWallet() {
+      return open(MINI_PROGRAM.meituan, MEITUAN_WALLET_PATH)
+    },
+  }
+}
+
+function isMeal(row: ListRow): row is MealRow {
+  return (row as OrderRow).type === 2 && 'due' in row
+}
+
+export type OrderPage = ReturnType<typeof createOrderPage>

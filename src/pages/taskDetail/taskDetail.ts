@@ -1,0 +1,213 @@
+// The rebate task detail: one shop's task, its rules and pictures, and the grab.
+import { computed, reactive } from 'vue'
+import type { RedInfo, ShopTaskDetail } from '@/core/contract'
+import type { Env } from '@/core/env'
+import { MINI_PROGRAM } from '@/core/launcher'
+import type { Query } from '@/core/page'
+import { sanitizeHtml, withImageStyle } from '@/lib/rich-text'
+import {
+  canGrabTask,
+  emptyTaskDetail,
+  hasRedInfo,
+  isRecord,
+  mtAppidFor,
+  picture,
+  platformLook,
+  platOf,
+  processPictures,
+  stripPictures,
+  taskFooter,
+  toAmount,
+  type TaskDetailView,
+} from '@/lib/task-detail'
+import { openLimitPage, openRedPage } from '@/lib/task-links'
+
+export const ORDERS_TAB = '/pages/order/order'
+export const MINE_PAGE = '/pages/mine/mine'
+
+export const COPY_NOTICE =
+  '店铺名称已复制。外卖平台同名店铺较多，如果是去 APP 搜索店铺，下单前务必核对店铺名称和店铺地址是否与返利平台一致。'
+
+type GrabMode = 'switch' | 'dialog'
+
+export function createTaskDetailPage(env: Env) {
+  const launcher = env.launcher.forScreen()
+  const state = reactive({
+    id: '',
+    dataInfo: emptyTaskDetail() as TaskDetailView,
+    mt_appid: MINI_PROGRAM.meituan as string,
+    post_content: '',
+    zhu_content: '',
+    /** The shop's own rich text, sanitised. */
+    content: '',
+    redinfo: {} as RedInfo,
+    liu_img: {} as Record<string, unknown>,
+    img: '',
+    centershow: false,
+    notHave: false,
+    /** A grab is on its way: a second tap does not send another one. */
+    grabbing: false,
+  })
+
+  const canGrab = computed(() => canGrabTask(state.dataInfo))
+  const footer = computed(() => taskFooter(state.dataInfo))
+  const look = computed(() => platformLook(state.dataInfo.shop_plat))
+  const strip = computed(() => stripPictures(env.settings, state.dataInfo))
+  const processImages = computed(() => processPictures(env.settings, state.liu_img))
+  const showRedInfo = computed(() => hasRedInfo(state.redinfo))
+  const logo = computed(() => picture(env.settings, state.dataInfo.shop_logo))
+
+  const token = () => env.store.get('token')
+  const quietly = <T>(p: Promise<T>) => p.catch(() => null)
+
+  function onLoad(query: Query) {
+    state.id = query.id ?? ''
+    const position = { lng: env.store.get('lng'), lat: env.store.get('lat') }
+    void quietly(env.api.getShopInfo({ ...position, id: state.id, token: token() })).then((res) => {
+      if (!res) return
+      if (res.code !== 1) return env.ui.toast({ title: res.msg, icon: 'error' })
+      if (isRecord(res.data)) keepDetail(res.data as unknown as ShopTaskDetail)
+    })
+    void quietly(env.api.getArticle({ id: 4 })).then((res) => {
+      if (!res) return
+      if (res.code !== 1) return env.ui.toast({ title: res.msg, icon: 'error' })
+      state.post_content = withImageStyle(res.data?.post_content, 'max-width:100%;height:auto', 'rich-p')
+    })
+    void quietly(env.api.getCustomer({})).then((res) => {
+      if (res?.code === 1 && typeof res.data?.ewm === 'string') state.img = picture(env.settings, res.data.ewm)
+    })
+    void launcher.load()
+    void quietly(env.api.getRedInfo({ token: token() })).then((res) => {
+      if (res?.code === 1 && isRecord(res.data)) state.redinfo = res.data
+    })
+    void quietly(env.api.content({ type: 4 })).then((res) => {
+      if (res?.code === 1) state.zhu_content = sanitizeHtml(res.data)
+    })
+    void quietly(env.api.teamConfig({ token: token() })).then((res) => {
+      if (res?.code === 1 && isRecord(res.data)) state.liu_img = res.data
+    })
+  }
+
+  function keepDetail(data: ShopTaskDetail) {
+    state.dataInfo = { ...data, vip_score: toAmount(data.vip_score) / 100, money: toAmount(data.money), score: toAmount(data.score) }
+    state.content = sanitizeHtml(data.content)
+    state.notHave = Number(data.is_show) === 2
+    state.mt_appid = mtAppidFor(data)
+  }
+
+  async function grab(mode: GrabMode) {
+    if (state.grabbing) return
+    state.grabbing = true
+    const res = await quietly(
+      env.api.getAddOrder({ token: token(), city: env.store.get('cityName'), id: state.dataInfo.id ?? '' }),
+    )
+    state.grabbing = false
+    if (!res) return
+    if (res.code === 1) {
+      if (mode === 'switch') return env.nav.switchTab(ORDERS_TAB)
+      const plat = platOf(state.dataInfo.shop_plat)
+      env.app.globalData.orderType = plat ?? ''
+      await env.ui.modal({ content: res.msg, showCancel: false })
+      return env.nav.switchTab(ORDERS_TAB)
+    }
+    await env.ui.modal({ content: res.msg, showCancel: false })
+    if (res.code === 0) env.nav.reLaunch(MINE_PAGE)
+  }
+
+  /** "领券抢单" / "领取红包": grab and open the platform at once. */
+  function grabAndGo() {
+    if (!canGrab.value) return
+    const d = state.dataInfo
+    switch (platOf(d.shop_plat)) {
+      case 1:
+        void grab('switch')
+        void launcher.open(MINI_PROGRAM.eleme, d.elm_path ?? '')
+        return
+      case 2:
+      case 4:
+        void grab('switch')
+        void launcher.open(state.mt_appid, d.one_path ?? '')
+        return
+      default:
+    }
+  }
+
+  /** "免费抢单". */
+  function freeGrab() {
+    if (!canGrab.value) return
+    return grab('dialog')
+  }
+
+  async function copyShopName() {
+    try {
+      await env.device.setClipboard(String(state.dataInfo.shop_name ?? ''))
+    } catch {
+      return
+    }
+    await env.ui.modal({ content: COPY_NOTICE, showCancel: false })
+  }
+
+  /** "直达商家" and the second strip picture. */
+  function goShop() {
+    const d = state.dataInfo
+    switch (platOf(d.shop_plat)) {
+      case 1:
+        return void launcher.open(MINI_PROGRAM.eleme, d.link_url ?? '')
+      case 2:
+      case 4:
+        return void launcher.open(state.mt_appid, d.link_url ?? '')
+      case 3:
+        env.ui.previewImage([picture(env.settings, d.shop_img)])
+        void quietly(env.api.do_click({ token: token() }))
+        return
+      default:
+    }
+  }
+
+  /** The first strip picture. */
+  function openPlatform() {
+    const d = state.dataInfo
+    const plat = platOf(d.shop_plat)
+    if (plat === 1) return void launcher.open(MINI_PROGRAM.eleme, d.elm_path ?? '')
+    if (plat === 3) return
+    void launcher.open(state.mt_appid, d.one_path ?? '')
+  }
+
+  /** The strip picture at `index` (0 to 3). */
+  function tapStrip(index: number) {
+    if (index === 0) return openPlatform()
+    if (index === 1) return goShop()
+    if (index === 2) return openRedPage(env)
+    if (index === 3) return openLimitPage(env)
+  }
+
+  function openService() {
+    state.centershow = true
+  }
+
+  function setCentershow(value: boolean) {
+    state.centershow = value
+  }
+
+  return {
+    state,
+    canGrab,
+    footer,
+    look,
+    strip,
+    processImages,
+    showRedInfo,
+    logo,
+    onLoad,
+    grabAndGo,
+    freeGrab,
+    copyShopName,
+    goShop,
+    openPlatform,
+    tapStrip,
+    openRedPage: () => openRedPage(env),
+    openLimitPage: () => openLimitPage(env),
+    openService,
+    setCentershow,
+  }
+}

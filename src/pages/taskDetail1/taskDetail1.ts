@@ -1,0 +1,264 @@
+// The meal-plan task detail: a Meituan shop's activity, the Meituan phone number and the grab.
+import { computed, reactive } from 'vue'
+import type { MeituanSku, RedInfo } from '@/core/contract'
+import type { Env } from '@/core/env'
+import { MINI_PROGRAM } from '@/core/launcher'
+import type { Query } from '@/core/page'
+import { canGrabMeal, mealFooter, mealGrabRecord, parseHandOver, promotionPath, toMealShop, type MealShop, type MealTask } from '@/lib/meal-task'
+import { sanitizeHtml, withImageStyle } from '@/lib/rich-text'
+import { hasRedInfo, hundredths, isRecord, MT_STRIP_PICTURE, picture, processPictures } from '@/lib/task-detail'
+import { openLimitPage, openRedPage } from '@/lib/task-links'
+
+export const ORDERS_TAB = '/pages/order/order'
+export const MINE_PAGE = '/pages/mine/mine'
+export const HELP_PICTURE = '/upload/new/buzou.png'
+export const MOBILE_MAX = 11
+
+export const MEAL_COPY_NOTICE =
+  '店铺名称已复制。外卖平台同名店铺较多，如果是去 APP 搜索店铺，下单前务必核对店铺地址是否与平台一致。'
+
+export function createTaskDetail1Page(env: Env) {
+  const launcher = env.launcher.forScreen()
+  const state = reactive({
+    info: toMealShop({}) as MealShop,
+    info1: {} as MealTask,
+    meituanPvId: '',
+    mt_mobile: '',
+    mt_mobilex: '',
+    order_state: '' as number | string,
+    post_content: '',
+    news_img3: '',
+    news_img4: '',
+    news_img5: '',
+    zhu_content: '',
+    redinfo: {} as RedInfo,
+    liu_img: {} as Record<string, unknown>,
+    img: '',
+    centershow: false,
+    /** The grab sheet, the edit sheet and the help sheet. */
+    grabShow: false,
+    editShow: false,
+    helpShow: false,
+    /** A grab is on its way: another tap does not start a second one. */
+    grabbing: false,
+  })
+
+  const canGrab = computed(() => canGrabMeal(state.order_state, state.info1))
+  const footer = computed(() => mealFooter(state.order_state, state.info1))
+  const showRedInfo = computed(() => hasRedInfo(state.redinfo))
+  const processImages = computed(() => processPictures(env.settings, state.liu_img))
+  const ratioText = computed(() => `${hundredths(state.info1.ratio)}%`)
+  const maxCommissionText = computed(() => `${hundredths(state.info1.maxCommission)}元`)
+  const explain = computed(() => (Number(state.info1.planActivityType) === 1 ? '1图15字（美团）' : '无'))
+  const skuList = computed<MeituanSku[]>(() =>
+    (Array.isArray(state.info.skuList) ? state.info.skuList.filter(isRecord) : []).map((sku) => ({
+      ...sku,
+      picUrl: picture(env.settings, sku.picUrl),
+    })),
+  )
+  const strip = computed(() => [
+    state.news_img5,
+    picture(env.settings, MT_STRIP_PICTURE),
+    state.news_img3,
+    state.news_img4,
+  ])
+  const shopPicture = computed(() => picture(env.settings, state.info.picture))
+  const helpPicture = computed(() => picture(env.settings, HELP_PICTURE))
+
+  const token = () => env.store.get('token')
+  const quietly = <T>(p: Promise<T>) => p.catch(() => null)
+
+  function onLoad(query: Query) {
+    state.info = toMealShop(parseHandOver(query.item))
+    state.info1 = parseHandOver(query.item1) as MealTask
+    state.meituanPvId = query.meituanPvId ?? ''
+
+    void quietly(env.api.get_home_otherText({})).then((res) => {
+      if (res?.code !== 1 || !isRecord(res.data)) return
+      state.post_content = withImageStyle(res.data.sure_mt_mobile_text, 'width:100%;height:auto')
+      state.news_img3 = picture(env.settings, res.data.news_img3)
+      state.news_img4 = picture(env.settings, res.data.news_img4)
+      state.news_img5 = picture(env.settings, res.data.news_img5)
+    })
+    void quietly(env.api.getCustomer({})).then((res) => {
+      if (res?.code === 1 && typeof res.data?.ewm === 'string') state.img = picture(env.settings, res.data.ewm)
+    })
+    void quietly(env.api.get_home_orderCode({ token: token(), poiEventId: state.info1.poiEventId ?? '' })).then((res) => {
+      const code = res?.code === 1 && isRecord(res.data) ? res.data.code : undefined
+      if (typeof code === 'number' || typeof code === 'string') state.order_state = code
+    })
+    void quietly(env.api.get_home_findMobile({ token: token() })).then((res) => {
+      const mobile = res?.code === 1 && isRecord(res.data) ? res.data.mt_mobile : undefined
+      if (typeof mobile === 'string' || typeof mobile === 'number') state.mt_mobile = String(mobile)
+    })
+    void launcher.load()
+    void quietly(env.api.content({ type: 5 })).then((res) => {
+      if (res?.code === 1) state.zhu_content = sanitizeHtml(res.data)
+    })
+    void quietly(env.api.getRedInfo({ token: token() })).then((res) => {
+      if (res?.code === 1 && isRecord(res.data)) state.redinfo = res.data
+    })
+    void quietly(env.api.teamConfig({ token: token() })).then((res) => {
+      if (res?.code === 1 && isRecord(res.data)) state.liu_img = res.data
+    })
+  }
+
+  /** The grab: keep the number, then submit the grab record. */
+  async function grab() {
+    if (state.grabbing) return
+    state.grabbing = true
+    try {
+      const kept = await quietly(env.api.get_home_editMobile({ token: token(), mt_mobile: state.mt_mobile }))
+      if (!kept) return
+      if (kept.code !== 1) return env.ui.toast({ title: kept.msg, icon: 'none' })
+      env.ui.showLoading({ title: '加载中', mask: true })
+      const record = mealGrabRecord({
+        token: token(),
+        shop: state.info,
+        task: state.info1,
+        meituanPvId: state.meituanPvId,
+        mt_mobile: state.mt_mobile,
+        lat: env.store.get('lat'),
+        lng: env.store.get('lng'),
+        agentCode: env.settings.meituanAgentCode,
+      })
+      const res = await quietly(env.api.get_home_submitOrder(record))
+      env.ui.hideLoading()
+      if (!res) return
+      if (res.code === 1) {
+        state.grabShow = false
+        return env.nav.switchTab(ORDERS_TAB)
+      }
+      await env.ui.modal({ content: res.msg, showCancel: false })
+      if (res.code === 0) env.nav.reLaunch(MINE_PAGE)
+    } finally {
+      state.grabbing = false
+    }
+  }
+
+  /** "领券抢单" / "领取红包", whatever it reads: grab (or ask for the number) and open the promotion. */
+  function grabAndGo() {
+    if (state.mt_mobile !== '') void grab()
+    else state.grabShow = true
+    void launcher.open(MINI_PROGRAM.meituan2, promotionPath(env.settings.meituanPromoLink), { quiet: true })
+  }
+
+  /** "免费抢单": only when the task can be grabbed. */
+  function freeGrab() {
+    if (canGrab.value) state.grabShow = true
+  }
+
+  const clip = (value: unknown) => String(value ?? '').slice(0, MOBILE_MAX)
+
+  function inputMobile(value: unknown) {
+    state.mt_mobile = clip(value)
+  }
+
+  function inputMobilex(value: unknown) {
+    state.mt_mobilex = clip(value)
+  }
+
+  function closeGrabSheet() {
+    state.grabShow = false
+  }
+
+  function confirmGrab() {
+    return grab()
+  }
+
+  function openEdit() {
+    state.editShow = true
+  }
+
+  function closeEdit() {
+    state.editShow = false
+  }
+
+  /** The edit sheet's "确认": keep the typed number; the sheet stays open. */
+  async function confirmEdit() {
+    const mobile = state.mt_mobilex
+    const res = await quietly(env.api.get_home_editMobile({ token: token(), mt_mobile: mobile }))
+    if (!res) return
+    if (res.msg) env.ui.toast({ title: res.msg, icon: 'none' })
+    if (res.code === 1) state.mt_mobile = mobile
+  }
+
+  function openHelp() {
+    state.helpShow = true
+  }
+
+  function closeHelp() {
+    state.helpShow = false
+  }
+
+  /** "直达商家", "进店（非抢单报名）" and the second strip picture. */
+  function goShop() {
+    void launcher.open(MINI_PROGRAM.meituan, String(state.info.actionUrl.wxPath ?? ''))
+  }
+
+  /** The first strip picture: the shop's own page in the second Meituan mini-program. */
+  function openPlatform() {
+    const path = state.info.wxPath || state.info.actionUrl.wxPath || ''
+    void launcher.open(MINI_PROGRAM.meituan2, String(path))
+  }
+
+  function tapStrip(index: number) {
+    if (index === 0) return openPlatform()
+    if (index === 1) return goShop()
+    if (index === 2) return openRedPage(env)
+    if (index === 3) return openLimitPage(env)
+  }
+
+  async function copyShopName() {
+    try {
+      await env.device.setClipboard(String(state.info.name ?? ''))
+    } catch {
+      return
+    }
+    await env.ui.modal({ content: MEAL_COPY_NOTICE, showCancel: false })
+  }
+
+  function openService() {
+    state.centershow = true
+  }
+
+  function setCentershow(value: boolean) {
+    state.centershow = value
+  }
+
+  return {
+    state,
+    canGrab,
+    footer,
+    showRedInfo,
+    processImages,
+    ratioText,
+    maxCommissionText,
+    explain,
+    skuList,
+    strip,
+    shopPicture,
+    helpPicture,
+    onLoad,
+    grab,
+    grabAndGo,
+    freeGrab,
+    inputMobile,
+    inputMobilex,
+    closeGrabSheet,
+    confirmGrab,
+    openEdit,
+    closeEdit,
+    confirmEdit,
+    openHelp,
+    closeHelp,
+    goShop,
+    openPlatform,
+    tapStrip,
+    copyShopName,
+    openService,
+    setCentershow,
+    openRedPage: () => openRedPage(env),
+    openLimitPage: () => openLimitPage(env),
+  }
+}

@@ -1,0 +1,54 @@
+// The web page screen: an http(s) address in a web view, or one of the app's own documents,
+// which the screen fetches and shows itself. Any other address is refused.
+import { reactive } from 'vue'
+import type { Env } from '@/core/env'
+import type { Query } from '@/core/page'
+import { agreement } from '@/static/dist/agreement'
+import { fetchDocument, type AppDocumentSource } from '@/static/dist/document'
+import { policy } from '@/static/dist/policy'
+import { appDocumentOf, isWebAddress, type AppDocument } from '@/lib/documents'
+
+const DOCUMENTS: Record<AppDocument, AppDocumentSource> = { agreement, policy }
+
+/** Query values may arrive still encoded (an encoded scheme or leading slash). */
+function decodeAddress(raw: string): string {
+  if (!/^[a-z][a-z0-9+.-]*%3A|^%2F/i.test(raw)) return raw
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    return raw
+  }
+}
+
+export function createWebPagePage(env: Env) {
+  const state = reactive({
+    /** The outside address the web view loads; empty for a document or a refused address. */
+    url: '',
+    /** Which of the app's documents is shown, if any. */
+    doc: null as AppDocument | null,
+    /** The document's sanitised HTML. */
+    html: '',
+    /** The address was refused: neither http(s) nor one of the app's documents. */
+    refused: false,
+  })
+
+  async function onLoad(query: Query) {
+    const address = decodeAddress(String(query.url ?? '').trim())
+    if (!address) return
+    const doc = appDocumentOf(address)
+    if (doc) {
+      state.doc = doc
+      env.nav.setTitle(DOCUMENTS[doc].title)
+      state.html = await fetchDocument(env, DOCUMENTS[doc])
+      return
+    }
+    if (isWebAddress(address)) {
+      state.url = address
+      return
+    }
+    state.refused = true
+    env.ui.toast({ title: '无法打开该网页', icon: 'none' })
+  }
+
+  return { state, onLoad }
+}
