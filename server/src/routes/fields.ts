@@ -28,8 +28,8 @@ export const idField = intLike(1, 2 ** 31 - 1)
 export const pageField = intLike(1, 100000)
 
 /** One of the listed whole numbers, sent as a number or as text; '' maps to `emptyAs` when given. */
-export function choice<T extends number>(values: readonly T[], emptyAs?: T | '') {
-  return z.union([z.number(), z.string().trim().max(12)]).transform((v, ctx) => {
+export function choice<T extends number, E extends T | '' = never>(values: readonly T[], emptyAs?: E) {
+  return z.union([z.number(), z.string().trim().max(12)]).transform((v, ctx): T | E => {
     if (v === '' && emptyAs !== undefined) return emptyAs
     const n = Number(v)
     if (v === '' || !values.includes(n as T)) {

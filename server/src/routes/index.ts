@@ -4,7 +4,18 @@ import type { FastifyInstance } from 'fastify'
 import type { SandboxConfig } from '../config'
 import type { DB, Module } from '../db'
 import type { OpDef } from '../op'
+import * as accounts from './accounts'
+import * as content from './content'
+import * as discovery from './discovery'
+import * as map from './map'
+import * as meal from './meal'
+import * as orders from './orders'
+import * as rewards from './rewards'
 import * as system from './system'
+import * as tasks from './tasks'
+import * as team from './team'
+import * as upload from './upload'
+import * as wallet from './wallet'
 
 export type ServerPlugin = (app: FastifyInstance, deps: { db: DB; config: SandboxConfig }) => Promise<void> | void
 
@@ -21,7 +32,9 @@ interface RouteModule {
   commands?: Record<string, Command>
 }
 
-const MODULES: RouteModule[] = [system]
+// Seeds run in this order: wallet, team, rewards and content look the demo user up, so they
+// come after the accounts module.
+const MODULES: RouteModule[] = [accounts, discovery, orders, meal, tasks, upload, map, system, wallet, team, rewards, content]
 
 export const modules = (): Module[] => MODULES.flatMap((m) => (m.module ? [m.module] : []))
 export const allOps = (): OpDef[] => MODULES.flatMap((m) => m.ops ?? [])

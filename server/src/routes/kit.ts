@@ -1,25 +1,17 @@
-// Small pieces shared by the wallet, rewards, team and content modules: request field schemas,
-// paging, China-time formatting and the pictures these modules serve.
+// Small pieces shared by the wallet, rewards, team and content modules (on top of ./fields):
+// choice fields, paging offsets, China-time days and months, and their pictures' addresses.
 import { z } from 'zod'
-import type { Paged } from '../../../src/core/contract'
+import { asset, PER_PAGE } from './fields'
 
-/** A whole number sent as a number or as its decimal text (form posts, date pickers). */
-export const intLike = (min: number, max: number) =>
-  z
-    .union([z.number(), z.string().trim().regex(/^-?\d{1,12}$/, '应为整数')])
-    .transform((v) => Number(v))
-    .pipe(z.number().int().min(min).max(max))
+export { fmtTime, idField, intLike, paged, pageField } from './fields'
 
-/** A page number from 1. */
-export const pageField = intLike(1, 100000)
-
-/** An id of a record. */
-export const idField = intLike(1, 2 ** 31 - 1)
-
-/** One of the listed whole numbers, sent as a number or as text; '' maps to `emptyAs`. */
-export function choice<T extends number>(values: readonly T[], emptyAs?: T | '') {
+/** One of the listed whole numbers, sent as a number or as text. */
+export function choice<T extends number>(values: readonly T[]): z.ZodType<T, z.ZodTypeDef, unknown>
+/** The same, where the empty text stands for "any" and stays ''. */
+export function choice<T extends number>(values: readonly T[], empty: ''): z.ZodType<T | '', z.ZodTypeDef, unknown>
+export function choice<T extends number>(values: readonly T[], empty?: '') {
   return z.union([z.number(), z.string().trim().max(12)]).transform((v, ctx) => {
-    if (v === '' && emptyAs !== undefined) return emptyAs
+    if (v === '' && empty === '') return ''
     const n = Number(v)
     if (v === '' || !values.includes(n as T)) {
       ctx.addIssue({ code: z.ZodIssueCode.custom, message: '取值有误' })
@@ -27,13 +19,6 @@ export function choice<T extends number>(values: readonly T[], emptyAs?: T | '')
     }
     return n as T
   })
-}
-
-export const PER_PAGE = 10
-
-/** One page of a list whose total is known. */
-export function paged<T>(rows: T[], page: number, total: number, perPage = PER_PAGE): Paged<T> {
-  return { data: rows, current_page: page, last_page: Math.max(1, Math.ceil(total / perPage)), total, per_page: perPage }
 }
 
 export const offset = (page: number, perPage = PER_PAGE) => (page - 1) * perPage
@@ -72,13 +57,6 @@ export function cnTime(y: number, m: number, d: number, hh = 0, mm = 0, ss = 0):
 
 const two = (n: number) => String(n).padStart(2, '0')
 
-/** "YYYY-MM-DD HH:mm:ss" in China time; '' for no time. */
-export function fmtTime(ts: number | null | undefined): string {
-  if (ts === null || ts === undefined) return ''
-  const c = cnDate(ts)
-  return `${c.y}-${two(c.m)}-${two(c.d)} ${two(c.hh)}:${two(c.mm)}:${two(c.ss)}`
-}
-
 /** "YYYY-MM-DD" in China time. */
 export function dayKey(ts: number): string {
   const c = cnDate(ts)
@@ -104,5 +82,11 @@ export function parseCnTime(text: string): number | null {
   return cnTime(parts[0], parts[1], parts[2], parts[3], parts[4], parts[5])
 }
 
-/** The address of one of the pictures these modules draw (served by the content module). */
+/** The path of one of the pictures these modules draw (served by the content module). */
 export const picture = (name: string) => `/upload/mv/${name}.svg`
+
+/** A stored picture address as the client gets it: the sandbox's own paths through `asset`. */
+export const pic = (p: string | null | undefined) => (p && p.startsWith('/') ? asset(p) : (p ?? ''))
+
+/** Rich text as the client gets it: the sandbox's own picture paths made absolute when set so. */
+export const richText = (html: string) => html.replace(/(<img\b[^>]*?\ssrc=")(\/[^"]*)"/gi, (_m, head: string, p: string) => `${head}${asset(p)}"`)

@@ -4,7 +4,7 @@ import { z } from 'zod'
 import type { DB, Module } from '../db'
 import { ok } from '../envelope'
 import { publicOp, type OpDef } from '../op'
-import { picture } from './kit'
+import { pic, picture } from './kit'
 
 export const module: Module = {
   name: 'system',
@@ -27,9 +27,12 @@ function systemInfo(db: DB): Record<string, string> {
 const noFields = z.object({}).passthrough()
 
 export const ops: OpDef[] = [
-  publicOp('getSystem', noFields, (_input, { db }) => ok(systemInfo(db))),
+  publicOp('getSystem', noFields, (_input, { db }) => {
+    const info = systemInfo(db)
+    return ok({ ...info, user_center: pic(info.user_center) })
+  }),
   publicOp('getWebSiteInfo', noFields, (_input, { db }) => {
     const info = systemInfo(db)
-    return ok({ ...info, user_center: info.user_center ?? '' })
+    return ok({ ...info, user_center: pic(info.user_center) })
   }),
 ]

@@ -10,7 +10,8 @@ import { fail, ok, refuse } from '../envelope'
 import { clock } from '../clock'
 import { type OpDef, publicOp, userOp } from '../op'
 import type { Command } from './index'
-import { choice, cnDate, fmtTime, idField, offset, paged, pageField, picture } from './kit'
+import { grantActivationCoupons } from './orders'
+import { choice, cnDate, fmtTime, idField, offset, paged, pageField, pic, picture } from './kit'
 
 /** Kinds of balance change this module writes to the change log (`score_log.op`). */
 export const WALLET_LOG = {
@@ -204,9 +205,6 @@ export function payFromBalance(db: DB, userId: number, packageId: number, now: n
   })()
 }
 
-// Stand-in until the orders module's coupon grant is wired in.
-function grantActivationCoupons(_db: DB, _userId: number, _n: number): void {}
-
 // ---- operations ----------------------------------------------------------------------------
 
 const text = (max: number) => z.union([z.string(), z.number()]).transform((v) => String(v).trim()).pipe(z.string().max(max))
@@ -238,7 +236,7 @@ export const ops: OpDef[] = [
 
   publicOp('getVipPrice', z.object({}).passthrough(), (_input, { db }) => {
     const rows = db.prepare('SELECT id, name, price_fen FROM vip_packages ORDER BY sort, id').all() as PackageRow[]
-    return ok({ list2: rows.map((r) => ({ id: r.id, name: r.name, price: yuan(r.price_fen) })), img: picture('vip-banner') })
+    return ok({ list2: rows.map((r) => ({ id: r.id, name: r.name, price: yuan(r.price_fen) })), img: pic(picture('vip-banner')) })
   }),
 
   userOp('app_pay2', z.object({ id: idField }), ({ id }, { db, config, userId, now }) => ok(createWxPayOrder(db, config, userId, id, now), '下单成功')),

@@ -138,7 +138,8 @@ export interface Device {
   requestPayment(provider: 'wxpay', orderInfo: Record<string, string>): Promise<void>
   loadFont(family: string, url: string): Promise<void>
   /** App: downloads the package at `url` and installs it (an App Store or other page is opened
-   * instead); H5: opens the download address in a new window. Only http(s) addresses. */
+   * instead); H5: opens the download address in a new window. Only http(s) addresses (on H5
+   * also a path of the app's own origin). */
   installUpdate(url: string): Promise<void>
 }
 

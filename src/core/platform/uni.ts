@@ -444,12 +444,14 @@ export function createUniDevice(mapServiceUrl: string): Device {
     },
 
     installUpdate(url) {
-      if (!/^https?:\/\//i.test(url)) return Promise.reject(new Error('not an http(s) address'))
       // #ifdef H5
+      // An http(s) address, or a path of the app's own origin.
+      if (!/^(https?:\/\/|\/(?!\/))/i.test(url)) return Promise.reject(new Error('not an http(s) address'))
       window.open(url, '_blank', 'noopener')
       return Promise.resolve()
       // #endif
       // #ifdef APP-PLUS
+      if (!/^https?:\/\//i.test(url)) return Promise.reject(new Error('not an http(s) address'))
       // An Android package (or a resource update) is downloaded and installed; anything else,
       // an App Store page among them, is handed to the system.
       if (uni.getSystemInfoSync().platform === 'ios' || !/\.(apk|wgt)(\?|#|$)/i.test(url)) {

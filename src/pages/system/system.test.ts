@@ -1,5 +1,6 @@
 import { createTestEnv } from '../../../test/harness'
-import { createSystemPage, UPDATE_SCREEN } from './system'
+import { UPDATE_SCREEN } from '@/lib/app-update'
+import { createSystemPage } from './system'
 
 function setup(query: Record<string, string | undefined> = { isLogin: 'true', is_jump_auth: '0', is_push_team: '0' }) {
   const t = createTestEnv({ storage: { token: 'TOK' } })

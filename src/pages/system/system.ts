@@ -4,10 +4,8 @@ import { computed, reactive } from 'vue'
 import type { UpdateRecord } from '@/core/contract'
 import type { Env } from '@/core/env'
 import type { Query } from '@/core/page'
+import { cleanRecord, isNewer, updateScreenUrl } from '@/lib/app-update'
 import { documentPageUrl } from '@/lib/documents'
-import { nbspToSpace } from '@/lib/rich-text'
-
-export const UPDATE_SCREEN = '/uni_modules/uni-upgrade-center-app/pages/upgrade-popup'
 
 export type SettingKey = 'agreement' | 'policy' | 'update' | 'cancel' | 'logout' | 'bindLeader' | 'promoCode' | 'traceCode'
 
@@ -70,11 +68,11 @@ export function createSystemPage(env: Env) {
       if (res.code !== 1) return env.ui.toast({ title: res.msg, icon: 'error' })
       const data = res.data && typeof res.data === 'object' && !Array.isArray(res.data) ? res.data : null
       if (!data) return env.ui.toast({ title: '当前已是最新版本', icon: 'none' })
-      state.upApkData = { ...data, app_describe: nbspToSpace(data.app_describe) }
+      state.upApkData = cleanRecord(data)
     }
     const record = state.upApkData
-    if (Number(record.edition_number) > installed) {
-      env.nav.navigateTo(`${UPDATE_SCREEN}?obj=${encodeURIComponent(JSON.stringify(record))}`)
+    if (isNewer(record, installed)) {
+      env.nav.navigateTo(updateScreenUrl(record))
     } else {
       env.ui.toast({ title: '当前已是最新版本', icon: 'none' })
     }

@@ -50,7 +50,13 @@ describe('update screen', () => {
     expect(state.installing).toBe(false)
   })
 
-  it.each(['javascript:alert(1)', 'file:///sdcard/x.apk', ''])('does not open the address %j', async (url) => {
+  it('takes a path of the backend host as an address there', async () => {
+    const { t, page } = setup(JSON.stringify({ ...RECORD, edition_url: '/download/app' }))
+    await page.update()
+    expect(t.device.called('installUpdate')[0].args).toEqual(['https://api.test/download/app'])
+  })
+
+  it.each(['javascript:alert(1)', 'file:///sdcard/x.apk', '//evil.test/x.apk', ''])('does not open the address %j', async (url) => {
     const { t, page } = setup(JSON.stringify({ ...RECORD, edition_url: url }))
     await page.update()
     expect(t.device.called('installUpdate')).toEqual([])

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { UpdateRecord } from '@/core/contract'
 import type { Env } from '@/core/env'
 import type { Query } from '@/core/page'
+import { serverAsset } from '@/lib/assets'
 import { withImageStyle } from '@/lib/rich-text'
 
 function parseRecord(raw: unknown): Partial<UpdateRecord> | null {
@@ -44,8 +45,9 @@ export function createUpgradePage(env: Env) {
       const name = record.edition_name ?? record.edition_number
       state.version = name == null ? '' : String(name)
       state.notes = withImageStyle(record.app_describe, 'max-width:100%;height:auto')
+      // An http(s) address, or a path on the backend's own host; nothing else is opened.
       const url = typeof record.edition_url === 'string' ? record.edition_url.trim() : ''
-      state.url = /^https?:\/\//i.test(url) ? url : ''
+      state.url = /^https?:\/\/\S+$/i.test(url) ? url : /^\/(?!\/)\S*$/.test(url) ? serverAsset(env.settings, url) : ''
     },
 
     async update() {
