@@ -37,16 +37,24 @@ async function signUpBySms(page: Page, mobile: string) {
   await page.getByText('登录/注册', { exact: true }).click()
   await expect(page.locator('.uni-toast__content, .uni-sample-toast')).toContainText('请阅读并勾选协议')
   await page.locator('.agree__box').click()
+  const packets = page.waitForResponse((r) => r.url().endsWith('/api/home/red/newRed'))
   await page.getByText('登录/注册', { exact: true }).click()
   await expect(page).toHaveURL(/#\/pages\/mine\/mine$/)
+  await expect(page.locator('.mine__user')).toBeVisible()
+  await packets
 }
 
-async function takePacketsIfOffered(page: Page) {
+/** A new user is offered the new-user packets; taking them refreshes the red-packet figure. */
+async function takePackets(page: Page) {
   const overlay = page.locator('.red')
-  if (await overlay.isVisible().catch(() => false)) {
-    await page.getByText('开心收下', { exact: true }).click()
-    await expect(overlay).toBeHidden({ timeout: 5000 })
-  }
+  await expect(overlay).toBeVisible()
+  await expect(overlay).toContainText('开心收下')
+  const before = await page.locator('.mine__figure', { hasText: '红包' }).locator('.mine__num').innerText()
+  await page.getByText('开心收下', { exact: true }).click()
+  await expect(overlay).toBeHidden({ timeout: 5000 })
+  const figure = page.locator('.mine__figure', { hasText: '红包' }).locator('.mine__num')
+  await expect(figure).toHaveClass(/mine__num--land/)
+  await expect(figure).not.toHaveText(before)
 }
 
 async function signOut(page: Page) {
@@ -74,7 +82,7 @@ test('a new user signs up by SMS code, lands on the personal center and signs ou
   await expect(page.locator('.mine__panel')).toContainText('钱包余额')
   await expect(page.locator('.mine__panel')).toContainText('公益活动账户')
   await expect(page.locator('.mine__savings')).toContainText(`${new Date().getFullYear()}年已节省`)
-  await takePacketsIfOffered(page)
+  await takePackets(page)
 
   await signOut(page)
   // Sign-out restarted the app: there is no screen to go back to.
@@ -83,11 +91,9 @@ test('a new user signs up by SMS code, lands on the personal center and signs ou
 })
 
 test('a password set by reset signs the user in', async ({ page }) => {
-  const mobile = newMobile()
-  await signUpBySms(page, mobile)
-  await takePacketsIfOffered(page)
-  await signOut(page)
-
+  // A seeded member account without a password (the sandbox allows one SMS code a minute per
+  // number, so a number that has just signed up cannot reset at once).
+  const mobile = '13900000003'
   await page.goto('/#/pages/editPassword/editPassword')
   await expect(page.getByText('密码重置', { exact: true })).toBeVisible()
   await field(page, '新密码').fill('abc_12345')
@@ -95,15 +101,46 @@ test('a password set by reset signs the user in', async ({ page }) => {
   await page.getByText('发送验证码', { exact: true }).click()
   await expect(page.locator('.auth__code')).toHaveText(/^验证码已发送\d+$/)
   await field(page, '验证码').fill(SMS_CODE)
+  const reset = page.waitForResponse((r) => r.url().endsWith('/api/user/login/setPassword'))
   await page.getByText('确定', { exact: true }).click()
-  await expect(page.locator('.uni-toast__content, .uni-sample-toast').first()).toBeVisible()
+  expect(await (await reset).json()).toMatchObject({ code: 1 })
 
   await page.goto(`/#/pages/passwordLogin/passwordLogin?mobile=${mobile}&checked=true`)
   await expect(page.locator('.agree__box')).toHaveClass(/agree__box--on/)
+  await expect(field(page, '手机号')).toHaveValue(mobile)
+  await field(page, '密码').fill('wrong_pass')
+  await page.getByText('登录', { exact: true }).click()
+  await expect(page.locator('.uni-modal')).toContainText('账号或密码错误')
+  await page.locator('.uni-modal__btn_primary').click()
+
   await field(page, '密码').fill('abc_12345')
   await page.getByText('登录', { exact: true }).click()
   await expect(page).toHaveURL(/#\/pages\/mine\/mine$/, { timeout: 5000 })
   await expect(page.locator('.mine__user')).toContainText(mobile.slice(-4))
+  await expect(page.locator('.mine__panel')).toContainText('钱包余额')
+})
+
+test('a WeChat account without a number binds one by SMS code and lands signed in', async ({ page }) => {
+  const mobile = newMobile()
+  await page.goto('/#/pages/mine/mine')
+  await page.getByText('登录/注册', { exact: true }).click()
+  await page.getByText('微信登录', { exact: true }).click()
+  // The sandbox build simulates WeChat after a visible confirmation.
+  await expect(page.locator('.uni-modal')).toContainText('使用微信账号登录')
+  await page.locator('.uni-modal__btn_primary').click()
+
+  await expect(page).toHaveURL(/#\/pages\/login\/login\?union_id=/)
+  await expect(page.getByText('绑定手机号', { exact: true })).toBeVisible()
+  await expect(page.getByText('密码登录', { exact: true })).toHaveCount(0)
+  await field(page, '手机号').fill(mobile)
+  await page.getByText('发送验证码', { exact: true }).click()
+  await expect(page.locator('.auth__code')).toHaveText(/^验证码已发送\d+$/)
+  await field(page, '验证码').fill(SMS_CODE)
+  await page.locator('.agree__box').click()
+  await page.getByText('登录/注册', { exact: true }).click()
+  await expect(page).toHaveURL(/#\/pages\/mine\/mine$/)
+  await expect(page.locator('.mine__user')).toContainText(mobile.slice(-4))
+  await expect(page.locator('.chooser')).toBeHidden()
 })
 
 test('the user agreement opens from the sign-in screen and shows its text', async ({ page }) => {

@@ -19,6 +19,13 @@ function listRequests(page: Page): Request[] {
   return seen
 }
 
+/** Scrolls as a finger does: up a little, then down to the end. */
+async function scrollToBottom(page: Page) {
+  await page.evaluate(() => window.scrollBy(0, -1200))
+  await page.waitForTimeout(150)
+  await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight))
+}
+
 async function grantedHome(page: Page) {
   await page.goto('/')
   const listed = page.waitForResponse((r) => r.url().endsWith(LIST))
@@ -59,7 +66,7 @@ test('pages down to the end mark and asks nothing more after it', async ({ page 
   const end = page.getByText('我也是有底线的~')
   for (let i = 0; i < 20 && !(await end.isVisible()); i++) {
     const next = page.waitForResponse((r) => r.url().endsWith(LIST), { timeout: 5000 }).catch(() => null)
-    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight))
+    await scrollToBottom(page)
     await next
   }
   await expect(end).toBeVisible()
@@ -68,8 +75,7 @@ test('pages down to the end mark and asks nothing more after it', async ({ page 
   const cards = await page.locator('.card').count()
   expect(cards).toBeGreaterThan(30)
   const asked = lists.length
-  await page.evaluate(() => window.scrollTo(0, 0))
-  await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight))
+  await scrollToBottom(page)
   await page.waitForTimeout(800)
   expect(lists).toHaveLength(asked)
 })
@@ -119,7 +125,7 @@ test('the search lists shops for a text, and a category opens the search inside 
   await grantedHome(page)
   await page.locator('[data-test=search]').click()
   await expect(page).toHaveURL(/#\/pages\/shopList\/shopList\?keyword=$/)
-  await expect(page.getByPlaceholder('输入商家或商品名称')).toBeVisible()
+  await expect(page.getByText('输入商家或商品名称')).toBeVisible()
 
   await page.locator('[data-test=keyword] input').fill('火锅')
   const searched = page.waitForResponse((r) => r.url().endsWith(LIST) && r.request().postDataJSON().keyword === '火锅')

@@ -199,6 +199,7 @@ describe('limited-time challenges', () => {
     order(a.id, clock.now() + 100)
     order(a.id, clock.now() + 200)
     clock.advance(300)
+    expect((await s.call('getUserInfo', { token: a.token })).data.score).toBe('5.00')
     const mine = (await s.call('myTask', { token: a.token, page: 1, type: 1 })).data.data[0]
     expect(mine).toMatchObject({ state: 2, do_nums: 2, percent: 100 })
     await s.call('myTask', { token: a.token, page: 1, type: '' })

@@ -53,7 +53,8 @@ describe('team earnings', () => {
     expect(complete(friend.id, { ref: 'order:1' })).not.toBeNull()
     expect(complete(friend.id, { ref: 'order:1' })).toBeNull()
     clock.advance(HOUR)
-    await s.call('teamMoney', { token: inviter.token })
+    // Whichever screen reads the balance next sees the reward.
+    expect((await s.call('getUserInfo', { token: inviter.token })).data.score).toBe('3.00')
     expect(balanceOf(s.db, inviter.id)).toBe(300)
   })
 

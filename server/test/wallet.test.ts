@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { commands } from '../src/routes'
+import { activationCoupons } from '../src/routes/orders'
 import { wxPaySign } from '../src/routes/wallet'
 import { type Sandbox, sandbox } from './helpers'
 import { balanceOf, person } from './people'
@@ -147,6 +148,7 @@ describe('packages and payment', () => {
     expect(await post(p)).toMatchObject({ code: 1, msg: '支付成功' })
     expect(await post(p)).toMatchObject({ code: 1, msg: '订单已支付' })
     expect(s.db.prepare('SELECT state FROM pay_orders WHERE prepay_id = ?').get(p.prepayid)).toEqual({ state: 'paid' })
+    expect(activationCoupons(s.db, a.id)).toBe(1)
   })
 
   it('refuses an unknown package', async () => {
@@ -158,10 +160,12 @@ describe('packages and payment', () => {
 
   it('pays from the balance, and refuses when the balance is short', async () => {
     const a = person(s.db, { balanceFen: 1000 })
-    expect(await s.call('js_api_call2', { token: a.token, id: 2, type: 2 })).toMatchObject({ code: 1 })
+    expect(await s.call('js_api_call2', { token: a.token, id: 2, type: 2 })).toMatchObject({ code: 1, msg: '购买成功，已到账3张激活订单券' })
     expect(balanceOf(s.db, a.id)).toBe(200)
+    expect(activationCoupons(s.db, a.id)).toBe(3)
     expect(await s.call('js_api_call2', { token: a.token, id: 1, type: 2 })).toMatchObject({ code: 0, msg: '红包余额不足' })
     expect(balanceOf(s.db, a.id)).toBe(200)
+    expect(activationCoupons(s.db, a.id)).toBe(3)
     expect(s.db.prepare(`SELECT COUNT(*) AS n FROM pay_orders WHERE user_id = ? AND method = 'balance'`).get(a.id)).toEqual({ n: 1 })
   })
 })

@@ -207,7 +207,10 @@ export function searchPlaces(
       return { ...pl, province: component.province, city: component.city, district: component.district, ...(near ? { _distance: Math.round(distanceKm(pl.location, near) * 1000) } : {}) }
     })
     .filter((pl) => !region || pl.city === region || pl.province === region)
-  if (near) out.sort((a, b) => (a._distance ?? 0) - (b._distance ?? 0))
+  // Best title matches first (the whole title, then its start, then anywhere), nearest within each.
+  const q = keyword.trim().toLowerCase()
+  const rank = (t: string) => (t.toLowerCase() === q ? 0 : t.toLowerCase().startsWith(q) ? 1 : t.toLowerCase().includes(q) ? 2 : 3)
+  out.sort((a, b) => rank(a.title) - rank(b.title) || (a._distance ?? 0) - (b._distance ?? 0))
   return out.slice(0, limit)
 }
 

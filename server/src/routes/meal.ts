@@ -10,7 +10,7 @@ import { ok, refuse, withCode } from '../envelope'
 import { type OpDef, publicOp, userOp } from '../op'
 import { creditForOrder, DEMO_MOBILE, LOG_OP } from './accounts'
 import { EXTRA_RED_FEN, PLATFORM_PATHS } from './discovery'
-import { asset, fmtTime, idField, intLike, latitude, longitude, MOBILE, rawText, text } from './fields'
+import { asset, fmtTime, idField, intLike, latitude, longitude, MOBILE, rawText } from './fields'
 import type { Command } from './index'
 import { recordCompletedOrder } from './team'
 

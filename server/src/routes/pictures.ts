@@ -9,6 +9,8 @@ interface Drawing {
   to: string
   title: string
   sub?: string
+  /** Text colour; white when not given. */
+  ink?: string
   /** Circle avatar with one character. */
   avatar?: boolean
   /** A phone screenshot mock-up. */
@@ -21,13 +23,13 @@ const DRAWINGS: Record<string, Drawing> = {
   'limit-banner-1': { w: 690, h: 260, from: '#2f7cf6', to: '#6a4cff', title: '限时冲单挑战', sub: '报名后限时完成 · 奖励直接到账' },
   'limit-banner-2': { w: 690, h: 260, from: '#ff8a00', to: '#ff3d6e', title: '邀请好友得9元', sub: '好友前三单 每单奖励3元' },
   'rain-rules': { w: 640, h: 220, from: '#ff5a36', to: '#d4145a', title: '红包雨 每天6场', sub: '10:00 11:00 12:00 14:00 17:00 20:00' },
-  'team-step-1': { w: 330, h: 200, from: '#ffe2c6', to: '#ffc48a', title: '① 抢单报名', sub: '选择附近商家任务' },
-  'team-step-2': { w: 330, h: 200, from: '#ffe2c6', to: '#ffc48a', title: '② 平台下单', sub: '满足实付金额要求' },
-  'team-step-3': { w: 330, h: 200, from: '#ffe2c6', to: '#ffc48a', title: '③ 上传凭证', sub: '订单截图与评价截图' },
-  'team-step-4': { w: 330, h: 200, from: '#ffe2c6', to: '#ffc48a', title: '④ 审核返现', sub: '红包进入钱包余额' },
-  'team-poster': { w: 750, h: 1334, from: '#ff6a3d', to: '#c9182b', title: 'Mivora霸王餐 团长招募', sub: '邀请好友吃霸王餐 · 团员下单你赚钱' },
-  'article-1': { w: 690, h: 360, from: '#e8f3ff', to: '#b9d8ff', title: '提现到支付宝', sub: '绑定账号 → 输入金额 → 等待审核' },
-  'course-1': { w: 690, h: 360, from: '#fff1e6', to: '#ffd2b0', title: '霸王餐三步走', sub: '抢单 · 下单 · 上传凭证' },
+  'team-step-1': { w: 330, h: 200, from: '#ffe2c6', to: '#ffc48a', ink: '#7f270f', title: '① 抢单报名', sub: '选择附近商家任务' },
+  'team-step-2': { w: 330, h: 200, from: '#ffe2c6', to: '#ffc48a', ink: '#7f270f', title: '② 平台下单', sub: '满足实付金额要求' },
+  'team-step-3': { w: 330, h: 200, from: '#ffe2c6', to: '#ffc48a', ink: '#7f270f', title: '③ 上传凭证', sub: '订单截图与评价截图' },
+  'team-step-4': { w: 330, h: 200, from: '#ffe2c6', to: '#ffc48a', ink: '#7f270f', title: '④ 审核返现', sub: '红包进入钱包余额' },
+  'team-poster': { w: 750, h: 1334, from: '#ff6a3d', to: '#c9182b', title: '团长招募', sub: 'Mivora霸王餐 · 团员下单你赚钱' },
+  'article-1': { w: 690, h: 360, from: '#e8f3ff', to: '#b9d8ff', ink: '#1d4f91', title: '提现到支付宝', sub: '绑定账号 → 输入金额 → 等待审核' },
+  'course-1': { w: 690, h: 360, from: '#fff1e6', to: '#ffd2b0', ink: '#7f270f', title: '霸王餐三步走', sub: '抢单 · 下单 · 上传凭证' },
   'sample-1': { w: 375, h: 667, from: '#f5f5f5', to: '#e9e9e9', title: '订单详情截图示例', sub: '需包含订单号与实付金额', shot: true },
   'sample-2': { w: 375, h: 667, from: '#f5f5f5', to: '#e9e9e9', title: '订单完成截图示例', sub: '需显示“已送达”', shot: true },
   'sample-3': { w: 375, h: 667, from: '#f5f5f5', to: '#e9e9e9', title: '评价截图示例', sub: '五星好评 + 图文评价', shot: true },
@@ -66,10 +68,9 @@ export function drawing(name: string): string | null {
     )
   }
   const big = Math.round(Math.min(h * 0.2, (w * 0.8) / Math.max(4, d.title.length)))
-  const small = Math.round(big * 0.5)
+  const small = Math.round(Math.min(big * 0.5, (w * 0.9) / Math.max(8, [...(d.sub ?? '')].length * 0.9)))
   const ty = d.sub ? h / 2 - small * 0.2 : h / 2 + big * 0.35
-  const dark = d.from.startsWith('#ff') && d.from.length === 7 && parseInt(d.from.slice(3, 5), 16) > 0xd0
-  const ink = dark ? '#7f270f' : '#fff'
+  const ink = d.ink ?? '#fff'
   return (
     `${head}${grad}<rect width="${w}" height="${h}" rx="${Math.round(Math.min(w, h) * 0.06)}" fill="url(#g)"/>` +
     `<circle cx="${w * 0.88}" cy="${h * 0.2}" r="${h * 0.35}" fill="#fff" fill-opacity="0.12"/>` +

@@ -1,6 +1,7 @@
 // Rewards: daily sign-in, red packets (draws, the user's list, the rain's slots by time of day),
 // limited-time challenges with real time limits, the new-user welfare record and the ranking.
 import crypto from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { ChallengeTask, MyChallengeTask, RainVenue } from '../../../src/core/contract'
 import { clock } from '../clock'
@@ -223,20 +224,23 @@ function progress(db: DB, type: number, userId: number, from: number, to: number
   return type === 1 ? rows.length : new Set(rows.map((r) => dayKey(r.success_time))).size
 }
 
-/** Settles the user's enrolments in progress: reached → succeeded (reward credited), time up → failed. */
-export function settleChallenges(db: DB, userId: number, now: number): void {
+/**
+ * Settles enrolments in progress (of one user, or of everybody): reached → succeeded with the
+ * reward credited, time up → failed.
+ */
+export function settleChallenges(db: DB, userId: number | null, now: number): void {
   const open = db
     .prepare(
       `SELECT e.*, c.type, c.task_nums, c.reward_fen, c.name FROM challenge_entries e JOIN challenges c ON c.id = e.challenge_id
-       WHERE e.user_id = ? AND e.state = 1`,
+       WHERE (? IS NULL OR e.user_id = ?) AND e.state = 1`,
     )
-    .all(userId) as (EntryRow & { type: number; task_nums: number; reward_fen: number; name: string })[]
+    .all(userId, userId) as (EntryRow & { type: number; task_nums: number; reward_fen: number; name: string })[]
   for (const e of open) {
-    const done = progress(db, e.type, userId, e.created_at, Math.min(now, e.deadline_at) + 1)
+    const done = progress(db, e.type, e.user_id, e.created_at, Math.min(now, e.deadline_at) + 1)
     if (done >= e.task_nums) {
       db.transaction(() => {
         db.prepare('UPDATE challenge_entries SET state = 2, ended_at = ? WHERE id = ? AND state = 1').run(now, e.id)
-        changeBalance(db, userId, e.reward_fen, REWARDS_LOG.challenge, `限时任务奖励：${e.name}`, now)
+        changeBalance(db, e.user_id, e.reward_fen, REWARDS_LOG.challenge, `限时任务奖励：${e.name}`, now)
       })()
     } else if (now >= e.deadline_at) {
       db.prepare('UPDATE challenge_entries SET state = 3, ended_at = ? WHERE id = ? AND state = 1').run(e.deadline_at, e.id)
@@ -451,6 +455,14 @@ export const ops: OpDef[] = [
     })
   }),
 ]
+
+// Challenges settle before every request, so that a reward is on the balance whichever screen
+// reads it next.
+export function plugin(app: FastifyInstance, { db }: { db: DB }) {
+  app.addHook('onRequest', async (req) => {
+    if (req.url.startsWith('/api/')) settleChallenges(db, null, clock.now())
+  })
+}
 
 // ---- seed ----------------------------------------------------------------------------------
 

@@ -1,6 +1,7 @@
 // The team and referrals: who invited whom (users.parent_id), the completed orders of every user
 // (the base of team earnings, invite rewards, challenges and the ranking), the leader's earnings,
 // the application to become a team leader, statistics by period and the invite list.
+import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { SandboxConfig } from '../config'
 import { changeBalance, type DB, type Module, yuan } from '../db'
@@ -405,6 +406,14 @@ export const ops: OpDef[] = [
 /** The address of a user's invitation QR picture (served by the content module). */
 export const inviteQrPath = (uid: number) => `/upload/qr/invite-${uid}.png`
 
+// Earnings that fell due are credited before every request, so that every screen that reads the
+// balance sees them.
+export function plugin(app: FastifyInstance, { db }: { db: DB }) {
+  app.addHook('onRequest', async (req) => {
+    if (req.url.startsWith('/api/')) settleTeamEarnings(db, clock.now())
+  })
+}
+
 // ---- operator commands ---------------------------------------------------------------------
 
 function userByMobile(db: DB, mobile: string | undefined): number {
@@ -448,7 +457,7 @@ export function seeded(seed: number) {
   }
 }
 
-const NICKNAMES = ['小鱼干', '吃货阿杰', '川妹子', '火锅控', '奶茶续命', '干饭人', '晚风', '橘子汽水', '老王', '阿蓉', '麻辣烫', '豆花饭', '雪碧', '小满', '锦里', '熊猫饭团']
+const NICKNAMES = ['小鱼干', '吃货阿杰', '川妹子', '火锅控', '奶茶续命', '干饭人', '晚风', '橘子汽水', '老王', '阿蓉', '麻辣烫', '豆花饭', '雪碧', '小满', '锦里', '熊猫饭团', '春熙路', '宽窄巷', '钵钵鸡', '冰粉']
 const SHOPS = ['蜀大侠火锅', '陈麻婆豆腐', '钟水饺', '龙抄手', '冒椒火辣', '甜水面小馆', '串串香', '兔头王', '蛋烘糕', '肥肠粉']
 
 function seedTeam(db: DB, now: number) {
@@ -487,7 +496,7 @@ function seedTeam(db: DB, now: number) {
   // Other diners, so that the ranking has a field.
   for (let i = 0; i < 8; i++) {
     const created = now - (90 + i) * day
-    const id = Number(addUser.run(`1370000${String(2001 + i).slice(-4)}`, i % 4 === 3 ? '' : NICKNAMES[12 + (i % 4)], i % 3 === 2 ? '' : picture(`avatar-${(i % 6) + 1}`), null, created).lastInsertRowid)
+    const id = Number(addUser.run(`1370000${String(2001 + i).slice(-4)}`, i === 3 ? '' : NICKNAMES[12 + i], i % 3 === 2 ? '' : picture(`avatar-${(i % 6) + 1}`), null, created).lastInsertRowid)
     ordersFor(id, now - 25 * day, 2 + Math.floor(rand() * 6))
   }
 }

@@ -301,9 +301,16 @@ export const commands: Record<string, Command> = {
     },
   },
   paid: {
-    usage: 'paid <prepayid> — confirm a WeChat Pay order (grants its coupons)',
+    usage: 'paid [prepayid] — confirm a WeChat Pay order (grants its coupons); without an id, list the open ones',
     run([prepayid], { db }) {
-      if (!prepayid) throw new Error('usage: paid <prepayid>')
+      if (!prepayid) {
+        const rows = db
+          .prepare(`SELECT p.prepay_id, p.amount_fen, p.created_at, u.mobile, v.name FROM pay_orders p JOIN users u ON u.id = p.user_id JOIN vip_packages v ON v.id = p.package_id WHERE p.state = 'pending' ORDER BY p.id DESC LIMIT 20`)
+          .all() as { prepay_id: string; amount_fen: number; created_at: number; mobile: string; name: string }[]
+        if (!rows.length) console.log('no WeChat Pay order is waiting')
+        for (const r of rows) console.log(`${r.prepay_id}\t${r.mobile}\t${r.name}\t${yuan(r.amount_fen)}\t${fmtTime(r.created_at)}`)
+        return
+      }
       const fresh = confirmWxPayOrder(db, prepayid, clock.now())
       console.log(fresh ? `order ${prepayid} paid; coupons granted` : `order ${prepayid} was paid already`)
     },

@@ -7,6 +7,7 @@ import { MINI_PROGRAM } from '@/core/launcher'
 import type { MiniProgramLauncher } from '@/core/launcher'
 import { createTicker } from '@/core/ticker'
 import type { MealRow, OrderRow, RebateRow } from './cards'
+import { pictureUrl } from '@/lib/picture-url'
 import { codeAtZero, runningMealCountdown, toLogRows, toOrderRows } from './cards'
 
 export const TABS = ['全部', '进行中', '已完成', '红包变动记录'] as const
@@ -232,8 +233,10 @@ export function createOrderPage(env: Env) {
           return open(Number(row.mt_jump_type) === 2 ? MINI_PROGRAM.meituan2 : MINI_PROGRAM.meituan, row.link_url)
         case 4:
           return open(MINI_PROGRAM.jd, row.link_url)
-        default:
-          if (row.shop_img) env.ui.previewImage([row.shop_img])
+        default: {
+          const img = pictureUrl(env.settings, row.shop_img)
+          if (img) env.ui.previewImage([img])
+        }
       }
     },
 

@@ -3,7 +3,8 @@ import type { UploadRequest } from '@/core/platform/types'
 import { createTestEnv } from '../../../test/harness'
 import { createUpCodePage, HINT_NO_REVIEW, HINT_REVIEW, submitColors, UPLOAD_FAILED } from './upCode'
 
-const samples = { arr_list: [{ url: 's1' }, { url: 's2' }, { url: 's3' }, { url: 's4' }] }
+const samples = { arr_list: [{ url: '/upload/s1.png' }, { url: 'https://cdn.test/s2.png' }, { url: '/upload/s3.png' }, { url: '/upload/s4.png' }] }
+const S = ['https://api.test/upload/s1.png', 'https://cdn.test/s2.png', 'https://api.test/upload/s3.png', 'https://api.test/upload/s4.png']
 const info = { order_money: '23.50', order_no: 'E1001', shop_id: 501, shop_plat: 1, comment_mt: 'mt/comment', comment_elm: 'elm/comment' }
 const uploaded = (url: string) => ({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: url }) })
 
@@ -32,7 +33,7 @@ describe('loading', () => {
       id: '11',
       type: '1',
       is_have_task: 1,
-      imgList: ['s1', 's2', 's3', 's4'],
+      imgList: S,
       order_money: '23.50',
       order_no: 'E1001',
       shop_id: 501,
@@ -46,7 +47,7 @@ describe('loading', () => {
 
   it('leaves the third sample out and gives the other hint without a review requirement', async () => {
     const { p } = await ready({ id: '11', type: '2', is_have_task: '2' })
-    expect(p.state.imgList).toEqual(['s1', 's2', 's4'])
+    expect(p.state.imgList).toEqual([S[0], S[1], S[3]])
     expect(p.hint.value).toBe(HINT_NO_REVIEW)
   })
 
@@ -222,12 +223,13 @@ describe('submitting', () => {
     expect(t.backend.count('uploadOrder')).toBe(1)
   })
 
-  it('stays on the screen when the proof is refused', async () => {
+  it('stays on the screen and says why when the proof is refused', async () => {
     const { t, p } = await ready()
     t.device.pickedImages = ['a']
     await p.addOrderPics()
-    t.backend.reply('uploadOrder', { code: 0, msg: '订单号重复', data: null })
+    t.backend.reply('uploadOrder', { code: 0, msg: '订单编号格式有误', data: null })
     await p.submit()
+    expect(t.ui.lastToast()).toEqual({ title: '订单编号格式有误', icon: 'none' })
     expect(t.ui.modals).toEqual([])
     expect(t.nav.log).toEqual([])
   })
@@ -248,20 +250,20 @@ describe('entries', () => {
 
   it('opens the QR sheet after every customer-service reply, with the new picture on success', async () => {
     const { t, p } = await ready()
-    t.backend.ok('getCustomer', { ewm: 'qr.png' })
+    t.backend.ok('getCustomer', { ewm: '/upload/qr.png' })
     await p.openService()
     expect(t.backend.last('getCustomer')).toEqual({})
-    expect(p.state).toMatchObject({ img: 'qr.png', centershow: true })
+    expect(p.state).toMatchObject({ img: 'https://api.test/upload/qr.png', centershow: true })
     p.setCentershow(false)
     t.backend.reply('getCustomer', { code: 0, msg: '', data: null })
     await p.openService()
-    expect(p.state).toMatchObject({ img: 'qr.png', centershow: true })
+    expect(p.state).toMatchObject({ img: 'https://api.test/upload/qr.png', centershow: true })
   })
 
   it('previews the samples from the one tapped and opens the tutorial', async () => {
     const { t, p } = await ready()
     p.previewSample(2)
-    expect(t.ui.previews).toEqual([{ urls: ['s1', 's2', 's3', 's4'], current: 2 }])
+    expect(t.ui.previews).toEqual([{ urls: S, current: 2 }])
     p.openCourse()
     expect(t.nav.last()).toEqual({ verb: 'navigateTo', url: '/pages/course/course' })
   })

@@ -5,6 +5,7 @@ import type { Env } from '@/core/env'
 import { MINI_PROGRAM } from '@/core/launcher'
 import type { MiniProgramLauncher } from '@/core/launcher'
 import type { Query } from '@/core/page'
+import { pictureUrl } from '@/lib/picture-url'
 import { uploadImages } from '@/lib/upload'
 
 export const MAX_ORDER_PICS = 2
@@ -60,7 +61,7 @@ export function createUpCodePage(env: Env) {
     const res = await env.api.getArticle({ id: 5 }).catch(() => null)
     if (!res || res.code !== 1) return
     const list = Array.isArray(res.data?.arr_list) ? res.data.arr_list : []
-    const urls = list.map((e) => text(e?.url))
+    const urls = list.map((e) => pictureUrl(env.settings, e?.url))
     if (state.is_have_task === 2 && urls.length >= 3) urls.splice(2, 1)
     state.imgList = urls
   }
@@ -179,7 +180,7 @@ export function createUpCodePage(env: Env) {
     async openService() {
       const res = await env.api.getCustomer({}).catch(() => null)
       if (!res) return
-      if (res.code === 1 && res.data && typeof res.data.ewm === 'string') state.img = res.data.ewm
+      if (res.code === 1 && res.data && typeof res.data.ewm === 'string') state.img = pictureUrl(env.settings, res.data.ewm)
       state.centershow = true
     },
 
@@ -214,7 +215,12 @@ export function createUpCodePage(env: Env) {
             order_pics: pics,
           })
           .catch(() => null)
-        if (!res || res.code !== 1) return
+        if (!res) return
+        if (res.code !== 1) {
+          // A refusal says why (the request layer has its own notices for the other codes).
+          if (res.code === 0 && res.msg) env.ui.toast({ title: res.msg, icon: 'none' })
+          return
+        }
         state.content = res.msg
         await env.ui.modal({ content: res.msg, showCancel: false })
         state.content = ''

@@ -1,0 +1,138 @@
+// The wallet against the sandbox: a signed-in user with a balance binds the payout account,
+// withdraws part of it, sees the request in the log and the exchange record, and gets it back
+// when the operator rejects it; a too-large amount ends in the backend's refusal.
+import { execFileSync } from 'node:child_process'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+
+const MOBILE = `139${String(Date.now()).slice(-8)}`
+
+/** Runs the sandbox operator tool on the database of the server under test. */
+function operator(...args: string[]): string {
+  return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', ...args], {
+    env: process.env,
+    encoding: 'utf8',
+  })
+}
+
+async function post(request: APIRequestContext, path: string, data: Record<string, unknown>) {
+  const res = await request.post(path, { data })
+  return (await res.json()) as { code: number; msg: string; data: unknown }
+}
+
+/** Signs a new user up by SMS code through the backend and returns the session token. */
+async function signUp(request: APIRequestContext, mobile: string): Promise<string> {
+  expect((await post(request, '/api/user/login/getCode', { mobile })).code).toBe(1)
+  const code = process.env.SANDBOX_SMS_CODE || operator('codes', mobile).split('\t')[1]
+  const login = await post(request, '/api/user/login/mobileLogin', {
+    mobile,
+    code,
+    push_token: '',
+    latitude: '',
+    longitude: '',
+    union_id: '',
+  })
+  expect(login.code, login.msg).toBe(1)
+  return (login.data as { token: string }).token
+}
+
+async function openSignedIn(page: Page, token: string, route: string) {
+  await page.goto('/')
+  await page.evaluate((t) => localStorage.setItem('token', t), token)
+  await page.goto(`/#/${route}`)
+}
+
+const visibleDialog = (page: Page) => page.locator('.mv-dialog').filter({ visible: true })
+
+test.beforeAll(async ({ request }) => {
+  const probe = await request.post('/api/home/api/get_vip_price', { data: {} }).catch(() => null)
+  const body = probe && probe.ok() ? await probe.json().catch(() => null) : null
+  test.skip(body?.code !== 1, 'needs the sandbox backend (with a database file the operator tool can reach)')
+})
+
+test('bind the payout account, withdraw, see it in the log and the record, and get it back on rejection', async ({ page, request }) => {
+  const token = await signUp(request, MOBILE)
+  operator('credit', MOBILE, '50')
+
+  // Personal center → 收款设置.
+  await openSignedIn(page, token, 'pages/mine/mine')
+  await expect(page.locator('.mine__figure').first()).toContainText('50.00')
+  await page.getByText('收款设置', { exact: true }).click()
+  await expect(page).toHaveURL(/pages\/collection\/collection/)
+  await expect(page.getByText('去绑定')).toBeVisible()
+
+  await page.getByText('去绑定').click()
+  await expect(page.getByText('输入您的支付宝账号及姓名')).toBeVisible()
+  // The checks come first and send nothing.
+  await page.getByText('确定', { exact: true }).click()
+  await expect(page.getByText('请输入支付宝账号')).toBeVisible()
+  await page.locator('.pop__input input').nth(0).fill(MOBILE)
+  await page.locator('.pop__input input').nth(1).fill('王小明')
+  await page.getByText('确定', { exact: true }).click()
+  await expect(page.getByText('绑定成功')).toBeVisible()
+  // The popup closes 2 s after the toast; the rows show the old (empty) values until reopened.
+  await expect(page.getByText('输入您的支付宝账号及姓名')).toBeHidden({ timeout: 4000 })
+
+  // Back to the personal center, then 去兑换.
+  await page.goBack()
+  await expect(page).toHaveURL(/pages\/mine\/mine/)
+  await page.getByText('去兑换', { exact: true }).click()
+  await expect(page).toHaveURL(/pages\/withdrawal\/withdrawal/)
+  await expect(page.locator('.balance')).toHaveText('可兑换红包50.00')
+
+  // An empty amount is stopped on the client.
+  await page.getByText('兑换到支付宝').click()
+  await expect(visibleDialog(page)).toContainText('是否提现？')
+  await visibleDialog(page).getByText('确定').click()
+  await expect(page.getByText('请输入兑换金额')).toBeVisible()
+
+  // After the 3 s throttle window, a real withdrawal of part of the balance.
+  await page.waitForTimeout(3100)
+  await page.locator('.amount__input input').fill('20')
+  await page.getByText('兑换到支付宝').click()
+  await visibleDialog(page).getByText('确定').click()
+  await expect(page.getByText('提现申请已提交，请等待审核')).toBeVisible()
+  // The screen closes by itself after the toast.
+  await expect(page).toHaveURL(/pages\/mine\/mine/, { timeout: 5000 })
+  await expect(page.locator('.mine__figure').first()).toContainText('30.00')
+
+  // The log on the withdrawal screen and the exchange record show the request.
+  await page.getByText('去兑换', { exact: true }).click()
+  const logRow = page.locator('.cash-row').first()
+  await expect(logRow).toContainText('提现20.00')
+  await expect(logRow).toContainText('卡住了，请等待驳回后重新提现')
+  await page.getByText('查看兑换记录').click()
+  await expect(page).toHaveURL(/pages\/record\/record/)
+  await expect(page.locator('.cash-row')).toHaveCount(1)
+  await expect(page.locator('.cash-row')).toContainText('提现20.00')
+
+  // The operator rejects it: the record says so and the balance is whole again.
+  const waiting = operator('cashes').split('\n').find((l) => l.includes(MOBILE))
+  expect(waiting, 'the withdrawal waits for review').toBeTruthy()
+  operator('cash', waiting!.split('\t')[0], 'reject', '账号信息有误')
+  await page.reload()
+  await expect(page.locator('.cash-row')).toContainText('已驳回，红包已退回至账户')
+  await page.goto('/#/pages/withdrawal/withdrawal')
+  await expect(page.locator('.balance')).toHaveText('可兑换红包50.00')
+})
+
+test('an amount above the balance ends in the backend refusal, and its button leaves the screen', async ({ page, request }) => {
+  const mobile = `138${String(Date.now()).slice(-8)}`
+  const token = await signUp(request, mobile)
+  operator('credit', mobile, '5')
+  expect((await post(request, '/api/user/center/edit_info', { token, ali_identity: mobile, ali_name: '李四' })).code).toBe(1)
+
+  await openSignedIn(page, token, 'pages/mine/mine')
+  await page.getByText('去兑换', { exact: true }).click()
+  await expect(page.locator('.balance')).toHaveText('可兑换红包5.00')
+  await page.getByText('全部兑换').click()
+  await expect(page.locator('.amount__input input')).toHaveValue('5.00')
+  await page.locator('.amount__input input').fill('6')
+  await page.getByText('兑换到支付宝').click()
+  await visibleDialog(page).getByText('确定').click()
+  await expect(visibleDialog(page)).toContainText('可兑换红包不足')
+  await visibleDialog(page).getByText('确定').click()
+  await expect(page).toHaveURL(/pages\/mine\/mine/)
+  // Nothing was recorded.
+  expect(operator('cashes')).not.toContain(mobile)
+})
