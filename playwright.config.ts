@@ -31,9 +31,10 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
+  // A fresh sandbox backend per run (in-memory data, fixed SMS code) serving the H5 build.
   webServer: {
-    command: `node scripts/static-serve.mjs ${dist}`,
-    env: { PORT: String(port) },
+    command: 'npx tsx server/src/main.ts',
+    env: { PORT: String(port), HOST: '127.0.0.1', SANDBOX_DB: ':memory:', SANDBOX_SMS_CODE: '246810', SANDBOX_H5_DIR: dist },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -145,6 +145,8 @@ test('a grabbed order: proof, revoke, proof again, passed by the operator', asyn
   const notice = page.locator('.notice')
   await expect(notice).toContainText('1、此店铺活动为饿了么平台。')
   await expect(notice.locator('.notice__title')).toHaveCSS('background-color', 'rgb(0, 133, 255)')
+  await page.waitForTimeout(400) // let the dialog finish opening for the picture
+  await page.screenshot({ path: test.info().outputPath('orders-notice.png') })
   await notice.getByText('我知道了').click()
   await expect(notice).toBeHidden()
 
@@ -156,7 +158,7 @@ test('a grabbed order: proof, revoke, proof again, passed by the operator', asyn
   const first = await countdown.textContent()
   await expect(countdown).not.toHaveText(first!, { timeout: 3000 })
   await expect(mine.getByText('取消订单')).toBeVisible()
-  await page.screenshot({ path: 'test-results/orders-state-1.png' })
+  await page.screenshot({ path: test.info().outputPath('orders-state-1.png') })
 
   const order = await orderOf(request, token, Number(task.id))
   const withReview = Number(order.is_have_task) === 1
@@ -164,13 +166,13 @@ test('a grabbed order: proof, revoke, proof again, passed by the operator', asyn
   // Proof with two order screenshots (and the review screenshot when the task asks for one).
   await mine.getByText('上传凭证', { exact: true }).click()
   await expect(page).toHaveURL(new RegExp(`upCode\\?id=${order.id}&type=1&is_have_task=${order.is_have_task}`))
-  await page.screenshot({ path: 'test-results/orders-upcode.png' })
+  await page.screenshot({ path: test.info().outputPath('orders-upcode.png') })
   const firstNo = `E2E${Date.now()}`
   await submitProof(page, firstNo, withReview)
   await expect(mine.getByText('审核中')).toBeVisible()
   await expect(mine.getByText('撤销凭证')).toBeVisible()
   await expect(mine.locator('.countdown')).toHaveCount(0)
-  await page.screenshot({ path: 'test-results/orders-state-5.png' })
+  await page.screenshot({ path: test.info().outputPath('orders-state-5.png') })
   const sent = await orderOf(request, token, Number(task.id))
   expect(sent.state).toBe(5)
 
@@ -192,7 +194,7 @@ test('a grabbed order: proof, revoke, proof again, passed by the operator', asyn
   await expect(mine.getByText('已完成')).toBeVisible()
   await expect(mine.getByText('直达商家')).toHaveCount(0)
   await expect(mine.locator('.countdown--pill')).toHaveText(/^\d+小时\d\d分\d\d秒$/)
-  await page.screenshot({ path: 'test-results/orders-state-10.png' })
+  await page.screenshot({ path: test.info().outputPath('orders-state-10.png') })
 
   // The completed tab lists it too.
   await page.getByText('已完成', { exact: true }).first().click()
@@ -225,7 +227,7 @@ test('a rejected proof shows its reason and is uploaded again', async ({ page, r
   await expect(mine.locator('.countdown')).toHaveText(/^\d+小时\d\d分\d\d秒$/)
   await mine.getByText('查看原因').click()
   await confirmDialog(page, '截图不清晰')
-  await page.screenshot({ path: 'test-results/orders-state-15.png' })
+  await page.screenshot({ path: test.info().outputPath('orders-state-15.png') })
 
   await mine.getByText('重新上传').click()
   await submitProof(page, `MT${Date.now()}`, Number(order.is_have_task) === 1, firstNo)

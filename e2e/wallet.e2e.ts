@@ -7,12 +7,23 @@ import { expect, test } from './fixtures'
 
 const MOBILE = `139${String(Date.now()).slice(-8)}`
 
-/** Runs the sandbox operator tool on the database of the server under test. */
+/**
+ * Runs the sandbox operator tool on the database of the server under test: SANDBOX_DB must name
+ * the same database file in this process as in the server's (an in-memory one cannot be shared).
+ */
 function operator(...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', ...args], {
-    env: process.env,
-    encoding: 'utf8',
-  })
+  try {
+    return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', ...args], {
+      env: process.env,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+  } catch (e) {
+    const err = e as { stderr?: string; stdout?: string }
+    throw new Error(
+      `operator tool "${args.join(' ')}" failed (SANDBOX_DB=${process.env.SANDBOX_DB ?? 'unset'}; it must be the server's database file): ${err.stderr || err.stdout || e}`,
+    )
+  }
 }
 
 async function post(request: APIRequestContext, path: string, data: Record<string, unknown>) {
@@ -42,6 +53,14 @@ async function openSignedIn(page: Page, token: string, route: string) {
   await page.goto(`/#/${route}`)
 }
 
+/** A new user is first offered the new-user red packets on the personal center: take them. */
+async function takeNewUserPackets(page: Page) {
+  const overlay = page.locator('.red')
+  await expect(overlay).toBeVisible()
+  await overlay.getByText('开心收下').click()
+  await expect(overlay).toBeHidden()
+}
+
 const visibleDialog = (page: Page) => page.locator('.mv-dialog').filter({ visible: true })
 
 test.beforeAll(async ({ request }) => {
@@ -56,6 +75,7 @@ test('bind the payout account, withdraw, see it in the log and the record, and g
 
   // Personal center → 收款设置.
   await openSignedIn(page, token, 'pages/mine/mine')
+  await takeNewUserPackets(page)
   await expect(page.locator('.mine__figure').first()).toContainText('50.00')
   await page.getByText('收款设置', { exact: true }).click()
   await expect(page).toHaveURL(/pages\/collection\/collection/)
@@ -123,6 +143,7 @@ test('an amount above the balance ends in the backend refusal, and its button le
   expect((await post(request, '/api/user/center/edit_info', { token, ali_identity: mobile, ali_name: '李四' })).code).toBe(1)
 
   await openSignedIn(page, token, 'pages/mine/mine')
+  await takeNewUserPackets(page)
   await page.getByText('去兑换', { exact: true }).click()
   await expect(page.locator('.balance')).toHaveText('可兑换红包5.00')
   await page.getByText('全部兑换').click()
@@ -130,8 +151,9 @@ test('an amount above the balance ends in the backend refusal, and its button le
   await page.locator('.amount__input input').fill('6')
   await page.getByText('兑换到支付宝').click()
   await visibleDialog(page).getByText('确定').click()
-  await expect(visibleDialog(page)).toContainText('可兑换红包不足')
-  await visibleDialog(page).getByText('确定').click()
+  const refusal = visibleDialog(page).filter({ hasText: '可兑换红包不足' })
+  await expect(refusal).toBeVisible()
+  await refusal.getByText('确定').click()
   await expect(page).toHaveURL(/pages\/mine\/mine/)
   // Nothing was recorded.
   expect(operator('cashes')).not.toContain(mobile)

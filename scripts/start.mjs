@@ -1,10 +1,51 @@
-// Builds the H5 app for same-origin use and serves it.
+// `npm start`: builds the H5 app for same-origin use with the simulated WeChat services, starts
+// the sandbox backend serving it (file database under server/data/), and prints the address and
+// a demo login. `npm start -- --no-build` reuses the last build.
 import { execSync, spawn } from 'node:child_process'
+import fs from 'node:fs'
+import http from 'node:http'
 
-execSync('npx cross-env UNI_OUTPUT_DIR=dist/sandbox-h5 uni build --mode sandbox', { stdio: 'inherit' })
+const OUT = 'dist/sandbox-h5'
+// The demo account the sandbox seeds (server/src/routes/accounts.ts).
+const DEMO_MOBILE = '13800138000'
+const DEMO_PASSWORD = 'mivora123'
+
 const port = process.env.PORT || '8080'
-const server = spawn(process.execPath, ['scripts/static-serve.mjs', 'dist/sandbox-h5'], {
+const host = process.env.HOST || '127.0.0.1'
+const smsCode = process.env.SANDBOX_SMS_CODE ?? '246810'
+
+if (!process.argv.includes('--no-build') || !fs.existsSync(`${OUT}/index.html`)) {
+  execSync(`npx cross-env UNI_OUTPUT_DIR=${OUT} uni build --mode sandbox`, { stdio: 'inherit' })
+}
+
+const server = spawn(process.platform === 'win32' ? 'npx.cmd' : 'npx', ['tsx', 'server/src/main.ts'], {
   stdio: 'inherit',
-  env: { ...process.env, PORT: port },
+  env: { ...process.env, PORT: port, HOST: host, SANDBOX_H5_DIR: OUT, SANDBOX_SMS_CODE: smsCode },
 })
 server.on('exit', (code) => process.exit(code ?? 0))
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
+
+const address = `http://${host}:${port}/`
+function whenUp(tries = 120) {
+  http
+    .get(address, (res) => {
+      res.resume()
+      banner()
+    })
+    .on('error', () => (tries > 0 ? setTimeout(() => whenUp(tries - 1), 500) : console.error(`the sandbox did not answer at ${address}`)))
+}
+function banner() {
+  const code = smsCode ? `${smsCode} (fixed: SANDBOX_SMS_CODE)` : '(random: `npm run sandbox -- codes`, or the server log)'
+  console.log(
+    [
+      '',
+      `  Mivora sandbox is up: ${address}`,
+      '  Open it in a phone-sized browser window (390 × 844).',
+      `  Demo login: mobile ${DEMO_MOBILE}, SMS code ${code}`,
+      `              or password ${DEMO_PASSWORD} (个人中心 → 登录/注册 → 账号密码登录)`,
+      '  Operator tool: npm run sandbox -- <command> (review, cash, codes, credit, reset, ...)',
+      '',
+    ].join('\n'),
+  )
+}
+whenUp()
