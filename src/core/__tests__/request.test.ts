@@ -37,7 +37,7 @@ describe('request layer', () => {
   it('shows the server error and still hands the envelope to the caller', async () => {
     const t = createTestEnv()
     t.backend.reply('getBanner', { code: 500, msg: '服务器开小差了', data: null })
-    const res = await t.env.api.getBanner({})
+    const res = await t.env.api.getBanner({ token: '' })
     expect(res).toEqual({ code: 500, msg: '服务器开小差了', data: null })
     expect(t.ui.toasts).toEqual([{ title: '服务器开小差了', icon: 'none' }])
   })
@@ -45,14 +45,14 @@ describe('request layer', () => {
   it('shows the time-out once and then fails the call without an envelope', async () => {
     const t = createTestEnv()
     t.backend.fail('getBanner', true)
-    await expect(t.env.api.getBanner({})).rejects.toMatchObject({ timedOut: true })
+    await expect(t.env.api.getBanner({ token: '' })).rejects.toMatchObject({ timedOut: true })
     expect(t.ui.toasts).toEqual([{ title: '请求已超时!', icon: 'none' }])
   })
 
   it('fails quietly when no reply arrives for another reason', async () => {
     const t = createTestEnv()
     t.backend.fail('getBanner')
-    await expect(t.env.api.getBanner({})).rejects.toBeInstanceOf(Error)
+    await expect(t.env.api.getBanner({ token: '' })).rejects.toBeInstanceOf(Error)
     expect(t.ui.toasts).toEqual([])
   })
 
@@ -61,7 +61,7 @@ describe('request layer', () => {
     async (body) => {
       const t = createTestEnv()
       t.backend.raw('getBanner', body)
-      await expect(t.env.api.getBanner({})).rejects.toBeInstanceOf(Error)
+      await expect(t.env.api.getBanner({ token: '' })).rejects.toBeInstanceOf(Error)
       expect(t.ui.toasts).toEqual([])
     },
   )
