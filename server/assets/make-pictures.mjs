@@ -121,12 +121,15 @@ const ENTRIES = [
   ['entry-course', '新手教程', '三步领补贴', '#ff8a00', '#ffc069'],
   ['entry-rain', '红包雨', '整点开抢', '#e8322b', '#ff7a5a'],
 ]
+// The rain and the limited-time tasks show large (about 4:3), the other four small (about 3:1).
 for (const [key, title, sub, a, b] of ENTRIES) {
   const dark = key === 'entry-mt'
-  await render(`img/entry/${key}.png`, 360, 200, `${grad('g', a, b)}<rect width="360" height="200" rx="20" fill="url(#g)"/>
-    <text x="28" y="82" font-size="40" font-weight="800" fill="${dark ? '#222' : '#fff'}" ${FONT}>${title}</text>
-    <text x="30" y="128" font-size="24" fill="${dark ? '#4a3500' : '#fff'}" ${FONT}>${sub}</text>
-    ${packet(262, 96, 72, 92)}`)
+  const large = key === 'entry-rain' || key === 'entry-limit'
+  const [w, h] = large ? [340, 250] : [340, 120]
+  await render(`img/entry/${key}.png`, w, h, `${grad('g', a, b)}<rect width="${w}" height="${h}" rx="20" fill="url(#g)"/>
+    <text x="26" y="${large ? 70 : 54}" font-size="${large ? 40 : 32}" font-weight="800" fill="${dark ? '#222' : '#fff'}" ${FONT}>${title}</text>
+    <text x="28" y="${large ? 112 : 92}" font-size="${large ? 24 : 20}" fill="${dark ? '#4a3500' : '#fff'}" ${FONT}>${sub}</text>
+    ${large ? packet(220, 120, 92, 116) : packet(262, 22, 60, 76)}`)
 }
 
 const FEATURES = [
@@ -150,7 +153,8 @@ function logo(i, glyph, label) {
     <text x="60" y="66" text-anchor="middle" font-size="38" font-weight="800" fill="hsl(${h},70%,40%)" ${FONT}>${glyph}</text>
     <text x="60" y="108" text-anchor="middle" font-size="15" font-weight="700" fill="#fff" ${FONT}>${esc(label)}</text>`
 }
-for (let i = 1; i <= 72; i++) await render(`img/shop/${i}.jpg`, 120, 120, logo(i, DISH_GLYPHS[(i - 1) % 8], `店铺 No.${i}`))
+const CLASS_NAMES = ['美食', '快餐简餐', '火锅串串', '奶茶饮品', '甜品烘焙', '烧烤夜宵', '地方小吃', '水果生鲜']
+for (let i = 1; i <= 72; i++) await render(`img/shop/${i}.jpg`, 120, 120, logo(i, DISH_GLYPHS[(i - 1) % 8], CLASS_NAMES[(i - 1) % 8]))
 for (let i = 1; i <= 12; i++) await render(`img/meal/${i}.jpg`, 120, 120, logo(i * 5 + 3, DISH_GLYPHS[(i - 1) % 8], '美团直接返'))
 
 for (let i = 1; i <= 12; i++) {
