@@ -110,9 +110,7 @@ test('the road of a rebate task, from sign-up to the withdrawal, and a package b
   expect(token).not.toBe('')
 
   // Home feed, signed in: an open Ele.me task with portions left, on the first page.
-  const listedAgain = page.waitForResponse((r) => r.url().endsWith(LIST))
   await tab(page, '首页').click()
-  await listedAgain.catch(() => null)
   const feed = await post<{ shop_list: Row[] }>(request, LIST, { ...POSITION, page: 1, token, pagePvId: '', type: '', city: '成都市' })
   const task = feed.data.shop_list.find(
     (s) => s.type === 1 && Number(s.is_open) === 1 && Number(s.left_nums) > 0 && Number(s.shop_plat) === 1,
@@ -185,7 +183,7 @@ test('the road of a rebate task, from sign-up to the withdrawal, and a package b
   await page.locator('.pop__input input').nth(0).fill(mobile)
   await page.locator('.pop__input input').nth(1).fill('王小明')
   await shot(page, 'payout-account')
-  await page.getByText('确定', { exact: true }).click()
+  await page.locator('.pop__btn--primary').click()
   await expect(toast(page)).toContainText('绑定成功')
   await expect(page.getByText('输入您的支付宝账号及姓名')).toBeHidden({ timeout: 4000 })
   await page.goBack()
@@ -233,7 +231,7 @@ test('the road of a rebate task, from sign-up to the withdrawal, and a package b
   const cheapest = [...packages.data.list2].sort((a, b) => Number(a.price) - Number(b.price))[0]
   if (Number(cheapest.price) > credited) operator('credit', mobile, String(Number(cheapest.price)))
   await page.goto('/#/pages/member/member')
-  const tile = page.locator('.tile', { hasText: cheapest.name })
+  const tile = page.locator('.tile').filter({ has: page.getByText(cheapest.name, { exact: true }) })
   await expect(tile).toBeVisible()
   await page.getByText('立即开通').click()
   await expect(toast(page)).toContainText('请选择套餐')

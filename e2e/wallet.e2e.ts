@@ -84,11 +84,11 @@ test('bind the payout account, withdraw, see it in the log and the record, and g
   await page.getByText('去绑定').click()
   await expect(page.getByText('输入您的支付宝账号及姓名')).toBeVisible()
   // The checks come first and send nothing.
-  await page.getByText('确定', { exact: true }).click()
+  await page.locator('.pop__btn--primary').click()
   await expect(page.getByText('请输入支付宝账号')).toBeVisible()
   await page.locator('.pop__input input').nth(0).fill(MOBILE)
   await page.locator('.pop__input input').nth(1).fill('王小明')
-  await page.getByText('确定', { exact: true }).click()
+  await page.locator('.pop__btn--primary').click()
   await expect(page.getByText('绑定成功')).toBeVisible()
   // The popup closes 2 s after the toast; the rows show the old (empty) values until reopened.
   await expect(page.getByText('输入您的支付宝账号及姓名')).toBeHidden({ timeout: 4000 })

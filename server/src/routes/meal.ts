@@ -161,7 +161,7 @@ export function cashbackFen(o: Pick<MealOrderRow, 'order_money_fen' | 'ratio' | 
 
 /**
  * Moves the user's meal-plan orders on by their deadlines: an order not placed (3) or not
- * finished (4, 5) in time expires (2, `auto_state` 1) and gives its portion back; a completed
+ * finished (4) in time expires (2, `auto_state` 1) and gives its portion back; a completed
  * order (100) turns into cashback (7) once its waiting period is over.
  */
 export function expireMealOrders(db: DB, userId: number | null, now: number): void {
@@ -170,7 +170,7 @@ export function expireMealOrders(db: DB, userId: number | null, now: number): vo
   db.transaction(() => {
     const lapsed = db
       .prepare(`SELECT id, activity_id, code, close_deadline, upload_deadline FROM meal_orders
-                WHERE ((code = 3 AND close_deadline <= @now) OR (code IN (4, 5) AND upload_deadline <= @now))${mine}`)
+                WHERE ((code = 3 AND close_deadline <= @now) OR (code = 4 AND upload_deadline <= @now))${mine}`)
       .all(args) as Array<{ id: number; activity_id: number; code: number; close_deadline: number; upload_deadline: number | null }>
     for (const r of lapsed) {
       const at = r.code === 3 ? r.close_deadline : (r.upload_deadline ?? now)

@@ -1,0 +1,42 @@
+// The rebate-meal tutorial: up to three videos and the introduction under them.
+import { computed, reactive } from 'vue'
+import type { Env } from '@/core/env'
+import { pictureUrl } from '@/lib/picture-url'
+import { withImageStyle } from '@/lib/rich-text'
+
+/** Images of the introduction fill the text column. */
+export const INTRODUCE_IMAGE_STYLE = 'width:100%;height:auto'
+
+const VIDEO_FIELDS = ['one_video', 'two_video', 'three_video'] as const
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value)
+}
+
+export function createCoursePage(env: Env) {
+  const state = reactive({
+    one_video: '',
+    two_video: '',
+    three_video: '',
+    introduce: '',
+  })
+
+  /** One player per video address that is set, in their order. */
+  const videos = computed(() =>
+    VIDEO_FIELDS.filter((field) => state[field] !== '').map((field) => ({ key: field, src: state[field] })),
+  )
+
+  async function onLoad() {
+    const res = await env.api.newCourse({}).catch(() => null)
+    if (!res) return
+    if (res.code !== 1) {
+      if (typeof res.msg === 'string' && res.msg) env.ui.toast({ title: res.msg, icon: 'none' })
+      return
+    }
+    const data: Record<string, unknown> = isRecord(res.data) ? res.data : {}
+    for (const field of VIDEO_FIELDS) state[field] = pictureUrl(env.settings, data[field])
+    state.introduce = withImageStyle(data.introduce, INTRODUCE_IMAGE_STYLE)
+  }
+
+  return { state, videos, onLoad }
+}
