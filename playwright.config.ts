@@ -1,9 +1,16 @@
+import os from 'node:os'
+import path from 'node:path'
 import { defineConfig, devices } from '@playwright/test'
 import { chromiumPath } from './scripts/chromium.mjs'
 
 const port = Number(process.env.E2E_PORT || 4173)
 // The H5 build under test (npm run build:e2e writes it here).
 const dist = process.env.E2E_DIST || 'dist/sandbox-h5'
+// Journeys drive the sandbox's operator tool (server/src/cli.ts) on the server's own data, so the
+// server and the tests share one fresh database file and the fixed SMS code (the workers inherit
+// these from the runner).
+process.env.SANDBOX_DB ||= path.join(os.tmpdir(), `mivora-e2e-${process.pid}-${Date.now()}.db`)
+process.env.SANDBOX_SMS_CODE ||= '246810'
 
 export default defineConfig({
   testDir: 'e2e',
@@ -31,10 +38,16 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
-  // A fresh sandbox backend per run (in-memory data, fixed SMS code) serving the H5 build.
+  // A fresh sandbox backend per run (fresh data, fixed SMS code) serving the H5 build.
   webServer: {
     command: 'npx tsx server/src/main.ts',
-    env: { PORT: String(port), HOST: '127.0.0.1', SANDBOX_DB: ':memory:', SANDBOX_SMS_CODE: '246810', SANDBOX_H5_DIR: dist },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      SANDBOX_DB: process.env.SANDBOX_DB,
+      SANDBOX_SMS_CODE: process.env.SANDBOX_SMS_CODE,
+      SANDBOX_H5_DIR: dist,
+    },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

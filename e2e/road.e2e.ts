@@ -257,7 +257,10 @@ test('the road of a rebate task, from sign-up to the withdrawal, and a package b
   const ordered = page.waitForResponse((r) => r.url().endsWith('/api/home/pay/app_pay2'))
   await page.getByText('立即开通').click()
   await sheet.getByText('微信支付').click()
-  await confirmModal(page, '是否使用微信支付购买会员？')
+  // Confirming hands over to the (simulated) WeChat payment sheet, a dialog of its own.
+  const ask = page.locator('.uni-modal')
+  await expect(ask).toContainText('是否使用微信支付购买会员？')
+  await ask.locator('.uni-modal__btn_primary').click()
   const prepay = ((await (await ordered).json()) as Envelope<{ prepayid: string }>).data.prepayid
   const wechat = page.locator('.uni-modal').filter({ hasText: '模拟微信（沙箱）' })
   await expect(wechat).toContainText(prepay)

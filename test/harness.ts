@@ -8,6 +8,7 @@ import type { Env } from '@/core/env'
 import { assembleEnv } from '@/core/env'
 import { createPageScope } from '@/core/page-scope'
 import type {
+  CanvasDrawing,
   ChosenPlace,
   Clock,
   Device,
@@ -281,6 +282,8 @@ export class FakeDevice implements Device {
   chosenPlace: Outcome<ChosenPlace> = new Error('cancelled')
   clipboardResult: Outcome<void> = undefined
   albumResult: Outcome<void> = undefined
+  /** The exported picture of a canvas drawing (an Error: the export fails). */
+  drawResult: Outcome<string> = '/tmp/drawing.jpg'
   scanResult: Outcome<{ result: string; path: string }> = new Error('cancelled')
   pickedImages: Outcome<string[]> = []
   uploadReply: Outcome<HttpReply> | ((r: UploadRequest) => Outcome<HttpReply>) = { statusCode: 200, data: '' }
@@ -296,6 +299,8 @@ export class FakeDevice implements Device {
   paymentResult: Outcome<void> = undefined
   fontResult: Outcome<void> = undefined
   installResult: Outcome<void> = undefined
+  /** The window's width in logical pixels. */
+  width = 375
 
   readonly calls: { name: string; args: unknown[] }[] = []
   private record(name: string, ...args: unknown[]) {
@@ -342,6 +347,10 @@ export class FakeDevice implements Device {
   saveImageToAlbum(filePath: string) {
     this.record('saveImageToAlbum', filePath)
     return settle(this.albumResult)
+  }
+  drawToImage(drawing: CanvasDrawing) {
+    this.record('drawToImage', drawing)
+    return settle(this.drawResult)
   }
   scanCode() {
     this.record('scanCode')
@@ -395,6 +404,9 @@ export class FakeDevice implements Device {
   installUpdate(url: string) {
     this.record('installUpdate', url)
     return settle(this.installResult)
+  }
+  windowWidth() {
+    return this.width
   }
   loadFont(family: string, url: string) {
     this.record('loadFont', family, url)

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { RebateTaskOrder, UserOrder } from '../../src/core/contract'
 import { clock } from '../src/clock'
-import { grantActivationCoupons, reviewOrder } from '../src/routes/orders'
+import { commands, grantActivationCoupons, reviewOrder } from '../src/routes/orders'
 import { type Sandbox, sandbox } from './helpers'
 import { PNG_1PX, uploadPicture } from './upload-helpers'
 
@@ -204,5 +204,23 @@ describe('the order list', () => {
     expect((await s.call('getOrderImg', { token, id })).data).toMatchObject({ order_money: 0, order_no: '', shop_id: t.id, comment_mt: expect.any(String), comment_elm: expect.any(String) })
     await proof(token, t.id)
     expect((await s.call('getOrderImg', { token, id })).data).toMatchObject({ order_money: '32.50', order_no: '3012345678' })
+  })
+})
+
+describe('operator review', () => {
+  it('passes and rejects a proof by order id, and refuses an order that waits for no review', async () => {
+    const { token } = await signUp()
+    const t = openTask()
+    await grab(token, t.id)
+    const id = (await orders(token))[0].id
+    const deps = { db: s.db, config: s.config }
+    expect(() => commands.review.run([String(id), 'pass'], deps)).toThrow(/not waiting for review/)
+    await proof(token, t.id)
+    commands.review.run([String(id), 'reject', '金额', '不符'], deps)
+    expect(await rebate(token, id)).toMatchObject({ state: 15, remark: '金额 不符' })
+    await proof(token, t.id)
+    commands.review.run([String(id), 'pass'], deps)
+    expect((await rebate(token, id)).state).toBe(10)
+    expect(() => commands.review.run([String(id), 'maybe'], deps)).toThrow(/usage/)
   })
 })

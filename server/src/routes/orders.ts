@@ -462,12 +462,13 @@ export const ops: OpDef[] = [
     'uploadOrder',
     z.object({
       shop_id: z.union([z.literal(''), idField]),
-      order_img: urlField.optional(),
+      order_img: z.union([z.literal(''), z.null(), urlField]).optional(),
       order_money: text(20),
       order_no: text(64),
       order_pics: z.array(urlField).max(2),
     }),
-    ({ shop_id, order_img, order_money, order_no, order_pics }, { db, userId, now }) => {
+    ({ shop_id, order_img: reviewPic, order_money, order_no, order_pics }, { db, userId, now }) => {
+      const order_img = reviewPic || undefined
       if (shop_id === '') return refuse('订单信息未加载，请返回后重试')
       if (!order_no) return refuse('请输入订单编号')
       if (!/^[A-Za-z0-9-]{4,64}$/.test(order_no)) return refuse('订单编号格式有误')

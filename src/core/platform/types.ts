@@ -106,6 +106,22 @@ export interface OAuthResult {
   openid?: string
 }
 
+/** One step of a drawing: a picture stretched to its box, or a line of text (`y` is its baseline). */
+export type DrawStep =
+  | { kind: 'image'; src: string; x: number; y: number; width: number; height: number }
+  | { kind: 'text'; text: string; x: number; y: number; font: string; color: string }
+
+/** What to draw on a canvas of the current page, in logical pixels, and the file to export. */
+export interface CanvasDrawing {
+  /** The `canvas-id` of the canvas on the current page. */
+  canvasId: string
+  width: number
+  height: number
+  /** Drawn in order, left-aligned. */
+  steps: DrawStep[]
+  fileType: 'jpg' | 'png'
+}
+
 export type OsName = 'ios' | 'android' | 'h5'
 
 export interface Device {
@@ -121,6 +137,8 @@ export interface Device {
   /** Copies without the system's own notice. */
   setClipboard(text: string): Promise<void>
   saveImageToAlbum(filePath: string): Promise<void>
+  /** Draws on the current page's canvas and exports it; resolves the picture file's path. */
+  drawToImage(drawing: CanvasDrawing): Promise<string>
   /** Resolves the scan result (its text as `result`, its `path` where the code carries one). */
   scanCode(): Promise<{ result: string; path: string }>
   chooseImages(count: number): Promise<string[]>
@@ -141,6 +159,8 @@ export interface Device {
    * instead); H5: opens the download address in a new window. Only http(s) addresses (on H5
    * also a path of the app's own origin). */
   installUpdate(url: string): Promise<void>
+  /** The window's width in logical pixels. */
+  windowWidth(): number
 }
 
 export interface TimerHandle {

@@ -145,6 +145,8 @@ export function createUniDevice(mapServiceUrl: string): Device {
   return {
     os: currentOs(),
 
+    windowWidth: () => uni.getSystemInfoSync().windowWidth,
+
     getLocation(options?: LocationOptions) {
       const highAccuracy = options?.highAccuracy ?? true
       const expireMs = options?.highAccuracyExpireTime ?? 10000
@@ -287,6 +289,46 @@ export function createUniDevice(mapServiceUrl: string): Device {
         uni.saveImageToPhotosAlbum({ filePath, success: () => resolve(), fail: (e) => reject(new Error(e.errMsg)) })
       })
       // #endif
+    },
+
+    drawToImage({ canvasId, width, height, steps, fileType }) {
+      const run = async () => {
+        // Pictures are loaded first: on App a remote picture must be a local file to be drawn.
+        const sources = await Promise.all(steps.map((s) => (s.kind === 'image' ? imagePath(s.src) : Promise.resolve(''))))
+        const ctx = uni.createCanvasContext(canvasId)
+        steps.forEach((s, i) => {
+          if (s.kind === 'image') {
+            ctx.drawImage(sources[i], s.x, s.y, s.width, s.height)
+          } else {
+            ctx.font = s.font
+            ctx.setFillStyle(s.color)
+            ctx.setTextAlign('left')
+            ctx.fillText(s.text, s.x, s.y)
+          }
+        })
+        await new Promise<void>((resolve) => ctx.draw(false, () => resolve()))
+        return new Promise<string>((resolve, reject) => {
+          uni.canvasToTempFilePath({
+            canvasId,
+            x: 0,
+            y: 0,
+            width,
+            height,
+            fileType,
+            quality: 0.92,
+            success: (res) => resolve(res.tempFilePath),
+            fail: (e) => reject(new Error(e.errMsg)),
+          })
+        })
+      }
+      // A canvas that is not on the page never calls back: give up after a while.
+      return new Promise<string>((resolve, reject) => {
+        const limit = setTimeout(() => reject(new Error('drawing timed out')), DRAW_LIMIT_MS)
+        run().then(
+          (path) => (clearTimeout(limit), resolve(path)),
+          (e: unknown) => (clearTimeout(limit), reject(e instanceof Error ? e : new Error(String(e)))),
+        )
+      })
     },
 
     scanCode() {
@@ -484,6 +526,15 @@ export function createUniDevice(mapServiceUrl: string): Device {
       })
     },
   }
+}
+
+const DRAW_LIMIT_MS = 15000
+
+/** A drawable path of a picture (App: remote pictures are downloaded first). */
+function imagePath(src: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    uni.getImageInfo({ src, success: (res) => resolve(res.path || src), fail: (e) => reject(new Error(e.errMsg)) })
+  })
 }
 
 function uniClipboard(text: string): Promise<void> {

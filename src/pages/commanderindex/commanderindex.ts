@@ -1,0 +1,61 @@
+// The team leader tab: the leader's line, the wallet balance, the team's earnings and
+// registrations, and the entries to the team screens. Loaded once, when the tab first opens.
+import { computed, reactive } from 'vue'
+import type { TeamDashboard, UserInfo } from '@/core/contract'
+import type { Env } from '@/core/env'
+import { earningsFigure, isOn, isRecord, shownValue } from '@/lib/team'
+
+export const DEFAULT_AVATAR = '/static/accounts/avatar.svg'
+
+export interface DashboardEntry {
+  label: string
+  icon: string
+  url: string
+}
+
+export const ENTRIES: readonly DashboardEntry[] = [
+  { label: '我的团员', icon: '/static/team/entry-members.svg', url: '/newpages/mymember/mymember' },
+  { label: '团员订单明细', icon: '/static/team/entry-orders.svg', url: '/newpages/orderdetails/orderdetails' },
+  { label: '申请成为团长', icon: '/static/team/entry-apply.svg', url: '/newpages/teamrich/teamrich?type=1' },
+  { label: '团长专属推广海报', icon: '/static/team/entry-poster.svg', url: '/newpages/poster/poster' },
+]
+
+export function createCommanderindexPage(env: Env) {
+  const state = reactive({
+    info: {} as Partial<TeamDashboard>,
+    userinfo: {} as Partial<UserInfo>,
+  })
+
+  const token = () => env.store.get('token')
+
+  /** The "去兑换" badge. */
+  const canWithdraw = computed(() => isOn(state.userinfo.withdraw_switch))
+  const earnings = computed(() => earningsFigure(state.info.total_money))
+  /** The registrations figure; '' until the reply has come. */
+  const registrations = computed(() => shownValue(state.info.total_user))
+
+  async function loadUser() {
+    const res = await env.api.getUserInfo({ token: token() }).catch(() => null)
+    if (res?.code === 1 && isRecord(res.data)) state.userinfo = res.data
+  }
+
+  async function loadDashboard() {
+    const res = await env.api.teamMoney({ token: token() }).catch(() => null)
+    if (res?.code === 1 && isRecord(res.data)) state.info = res.data
+  }
+
+  function onLoad() {
+    void loadUser()
+    void loadDashboard()
+  }
+
+  function toWithdrawal() {
+    env.nav.navigateTo('/pages/withdrawal/withdrawal')
+  }
+
+  function open(entry: DashboardEntry) {
+    env.nav.navigateTo(entry.url)
+  }
+
+  return { state, entries: ENTRIES, canWithdraw, earnings, registrations, onLoad, toWithdrawal, open }
+}

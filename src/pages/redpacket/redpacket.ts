@@ -1,0 +1,89 @@
+// The quick draw: a 3-2-1 countdown, five seconds of tapping a packet, then one draw whose
+// outcome the prize card reveals. The timeline runs once per opening; leaving the screen before
+// the tapping ends makes no draw.
+import { computed, reactive } from 'vue'
+import type { RedPrize } from '@/core/contract'
+import type { Env } from '@/core/env'
+import { createTicker } from '@/core/ticker'
+import { toPrize } from '@/lib/red-prize'
+
+/** The countdown starts here and goes down one a second. */
+export const COUNT_FROM = 3
+/** "GO!" stays this long before the tapping begins. */
+export const GO_HOLD_MS = 1000
+export const TAPPING_MS = 5000
+/** From the card's appearance to the flap's opening (and the button). */
+export const FLAP_AFTER_MS = 700
+/** From the flap's opening to the panel's. */
+export const PANEL_AFTER_MS = 300
+
+export type DrawPhase = 'countdown' | 'tapping' | 'card'
+
+export const MY_RED_PACKETS = '/pages/myredlist/myredlist'
+
+export function createRedpacketPage(env: Env) {
+  const ticker = createTicker(env.clock)
+  let startedAt = env.clock.now()
+
+  const state = reactive({
+    phase: 'countdown' as DrawPhase,
+    /** The countdown's number, from 3 down to 0. */
+    count: computed(() => Math.max(0, COUNT_FROM - Math.floor((ticker.now.value - startedAt) / 1000))),
+    /** Taps in the tapping phase; shown only. */
+    taps: 0,
+    RedVal: {} as Partial<RedPrize>,
+    flapOpen: false,
+    panelOpen: false,
+    buttonShown: false,
+  })
+
+  let drawn = false
+
+  async function draw() {
+    if (drawn) return
+    drawn = true
+    const res = await env.api.getRed({ token: env.store.get('token') }).catch(() => null)
+    if (res?.code === 1) state.RedVal = toPrize(res.data)
+  }
+
+  function onLoad() {
+    startedAt = env.clock.now()
+    ticker.start()
+    const { setTimeout } = env.clock
+    const countdownMs = COUNT_FROM * 1000
+    setTimeout(() => {
+      ticker.stop()
+      state.phase = 'tapping'
+      setTimeout(() => {
+        state.phase = 'card'
+        void draw()
+        setTimeout(() => {
+          state.flapOpen = true
+          state.buttonShown = true
+          setTimeout(() => (state.panelOpen = true), PANEL_AFTER_MS)
+        }, FLAP_AFTER_MS)
+      }, TAPPING_MS)
+    }, countdownMs + GO_HOLD_MS)
+  }
+
+  /** The tap button: one more on the counter, which goes nowhere. */
+  function tap() {
+    if (state.phase === 'tapping') state.taps++
+  }
+
+  /** Tapping the flap starts its movement again; nothing more. */
+  function tapFlap() {
+    state.flapOpen = true
+  }
+
+  /** "查看我的红包": going back from the list skips the draw. */
+  function toList() {
+    env.nav.redirectTo(MY_RED_PACKETS)
+  }
+
+  function onUnload() {
+    ticker.stop()
+  }
+
+  return { state, onLoad, tap, tapFlap, toList, onUnload }
+}
