@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { defineConfig, devices } from '@playwright/test'
@@ -9,7 +10,14 @@ const dist = process.env.E2E_DIST || 'dist/sandbox-h5'
 // Journeys drive the sandbox's operator tool (server/src/cli.ts) on the server's own data, so the
 // server and the tests share one fresh database file and the fixed SMS code (the workers inherit
 // these from the runner).
-process.env.SANDBOX_DB ||= path.join(os.tmpdir(), `mivora-e2e-${process.pid}-${Date.now()}.db`)
+if (!process.env.SANDBOX_DB) {
+  const db = path.join(os.tmpdir(), `mivora-e2e-${process.pid}-${Date.now()}.db`)
+  process.env.SANDBOX_DB = db
+  // Only the runner that named the file removes it, once the server has stopped.
+  process.on('exit', () => {
+    for (const f of [db, `${db}-wal`, `${db}-shm`]) fs.rmSync(f, { force: true })
+  })
+}
 process.env.SANDBOX_SMS_CODE ||= '246810'
 
 export default defineConfig({

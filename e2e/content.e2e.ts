@@ -61,7 +61,6 @@ test('the tutorial plays its videos and the article shows the Meituan tutorial',
   await page.locator('.course__player').first().locator('.uni-video-cover-play-button').click()
   await expect.poll(() => videos.first().evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0.3)).toBe(true)
   expect(await videos.nth(1).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
-  await page.screenshot({ path: test.info().outputPath('course-playing.png') })
 
   await page.goBack()
   await expect(page.locator('[data-test=entry-0]')).toBeVisible()
@@ -85,7 +84,6 @@ test('the personal center shows the customer-service and official-account QR cod
   await expect(sheet).toContainText('长按保存二维码')
   await expectLoaded(sheet.locator('img'))
   await expect(sheet.locator('img')).toHaveAttribute('src', /\/upload\/qr\/customer\.png$/)
-  await page.screenshot({ path: test.info().outputPath('mine-service-qr.png') })
   await sheet.locator('.qr-sheet__close').click()
   await expect(sheet).toBeHidden()
 

@@ -69,10 +69,11 @@ const below = (n: number, random: () => number) => Math.floor(random() * n)
  */
 export function makePacket(id: number, windowWidth: number, random: () => number): RainPacket {
   const w = 120 + below(50, random)
-  const rotate = Math.trunc(random() * 90 - 45)
+  // −44 to 44: a uniform value from −45 to 45 cut towards zero (a draw of exactly 0 stays in range).
+  const rotate = Math.max(-44, Math.trunc(random() * 90 - 45))
   const duration = Math.floor(3 + random() * 1.5)
   let left = below(windowWidth, random)
   if (left < 100) left = 100 + below(100, random)
   else if (left > windowWidth - w) left = windowWidth + 70
-  return { id, status: true, w, left, rotate: rotate === 0 ? 0 : rotate, duration }
+  return { id, status: true, w, left, rotate: rotate || 0, duration }
 }

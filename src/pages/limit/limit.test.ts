@@ -276,7 +276,7 @@ describe('challenge cards', () => {
 
   it.each([
     [{ is_end: 2, state: 1 }, false, null, ''],
-    [{ is_end: 1 }, true, null, ''],
+    [{ is_end: 1, state: undefined }, true, null, ''],
     [{ is_end: 2, state: 2 }, true, 'success', ''],
     [{ is_end: 2, state: 3 }, true, 'fail', '未在规定时间内完成任务'],
     [{ is_end: 2, state: 4 }, true, 'fail', '主动放弃任务'],

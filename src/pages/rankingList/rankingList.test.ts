@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestEnv } from '../../../test/harness'
-import { LOGO, createRankingListPage, rankedName } from './rankingList'
+import { LOGO, createRankingListPage, medalOf, rankedName } from './rankingList'
 
 const REPLY = {
   ranking: [
@@ -145,6 +145,11 @@ describe('ranking rows', () => {
     expect(rankedName({ uid: 5, user_nickname: '小王' })).toBe('小王(5)')
     expect(page.avatarOf('')).toBe(LOGO)
     expect(page.avatarOf('/upload/a5.png')).toBe('https://api.test/upload/a5.png')
+  })
+
+  it('the first three rows show medals, the fourth its number', () => {
+    expect([0, 1, 2].map(medalOf)).toEqual(['/static/ranking/medal-gold.svg', '/static/ranking/medal-silver.svg', '/static/ranking/medal-bronze.svg'])
+    expect(medalOf(3)).toBe('')
   })
 
   it('opens and closes the rules dialog; back goes back', async () => {

@@ -1,7 +1,7 @@
 // The quick draw: a 3-2-1 countdown, five seconds of tapping a packet, then one draw whose
 // outcome the prize card reveals. The timeline runs once per opening; leaving the screen before
 // the tapping ends makes no draw.
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { RedPrize } from '@/core/contract'
 import type { Env } from '@/core/env'
 import { createTicker } from '@/core/ticker'
@@ -23,12 +23,12 @@ export const MY_RED_PACKETS = '/pages/myredlist/myredlist'
 
 export function createRedpacketPage(env: Env) {
   const ticker = createTicker(env.clock)
-  let startedAt = env.clock.now()
+  const startedAt = ref(env.clock.now())
 
   const state = reactive({
     phase: 'countdown' as DrawPhase,
     /** The countdown's number, from 3 down to 0. */
-    count: computed(() => Math.max(0, COUNT_FROM - Math.floor((ticker.now.value - startedAt) / 1000))),
+    count: computed(() => Math.max(0, COUNT_FROM - Math.floor((ticker.now.value - startedAt.value) / 1000))),
     /** Taps in the tapping phase; shown only. */
     taps: 0,
     RedVal: {} as Partial<RedPrize>,
@@ -47,7 +47,7 @@ export function createRedpacketPage(env: Env) {
   }
 
   function onLoad() {
-    startedAt = env.clock.now()
+    startedAt.value = env.clock.now()
     ticker.start()
     const { setTimeout } = env.clock
     const countdownMs = COUNT_FROM * 1000

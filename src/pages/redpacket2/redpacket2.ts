@@ -1,7 +1,7 @@
 // The red-packet rain game: a start label, twelve seconds of packets falling that the user
 // catches by touch, one draw at the end of the rain, and the prize card three seconds later.
 // Leaving the screen ends every timer, so a game left before the rain ends makes no draw.
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { RedPrize } from '@/core/contract'
 import type { Env } from '@/core/env'
 import type { TimerHandle } from '@/core/platform/types'
@@ -26,14 +26,14 @@ export type GameStatus = 1 | 2 | 3
 
 export function createRedpacket2Page(env: Env, random: () => number = Math.random) {
   const ticker = createTicker(env.clock)
-  let goAt: number | null = null
+  const goAt = ref<number | null>(null)
 
   const state = reactive({
     gameStatus: 1 as GameStatus,
     readyStatus: false,
     ready: 'ready',
     /** Seconds left, derived from the page's ticking clock. */
-    downTime: computed(() => (goAt === null ? DOWN_FROM : Math.max(0, DOWN_FROM - Math.floor((ticker.now.value - goAt) / 1000)))),
+    downTime: computed(() => (goAt.value === null ? DOWN_FROM : Math.max(0, DOWN_FROM - Math.floor((ticker.now.value - goAt.value) / 1000)))),
     redNumber: 0,
     rate: PACKET_RATE_MS,
     redBox: [] as RainPacket[],
@@ -63,7 +63,7 @@ export function createRedpacket2Page(env: Env, random: () => number = Math.rando
   }
 
   function go() {
-    goAt = env.clock.now()
+    goAt.value = env.clock.now()
     ticker.start()
     state.ready = 'Go'
     const { setTimeout } = env.clock

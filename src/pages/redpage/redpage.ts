@@ -48,14 +48,15 @@ export function createRedpagePage(env: Env) {
     todaytime: '',
     elmpath: '',
     mtpath: '',
-    slots: computed<SlotView[]>(() =>
-      RAIN_SLOTS.map((time) => {
-        const s = slotState(time, state.current, state.now_venue, state.next_venue)
-        return { time, state: s, text: SLOT_TEXT[s] }
-      }),
-    ),
-    buttonText: computed(() => rainButtonText(state.now_venue, state.next_venue)),
   })
+
+  const slots = computed<SlotView[]>(() =>
+    RAIN_SLOTS.map((time) => {
+      const s = slotState(time, state.current, state.now_venue, state.next_venue)
+      return { time, state: s, text: SLOT_TEXT[s] }
+    }),
+  )
+  const buttonText = computed(() => rainButtonText(state.now_venue, state.next_venue))
 
   let launcher: MiniProgramLauncher | null = null
   const wechat = () => (launcher ??= env.launcher.forScreen())
@@ -103,5 +104,5 @@ export function createRedpagePage(env: Env) {
     env.nav.navigateBack()
   }
 
-  return { state, onLoad, selectDay, enterGame, openMeituan, openEleme, back }
+  return { state, slots, buttonText, onLoad, selectDay, enterGame, openMeituan, openEleme, back }
 }

@@ -1,0 +1,70 @@
+// Member order details: every member order that earned the leader money, page by page, each
+// as a card whose lines follow the order's activity.
+import { reactive } from 'vue'
+import type { TeamOrderRecord } from '@/core/contract'
+import type { Env } from '@/core/env'
+import { isRecord, recordsOf, shownValue } from '@/lib/team'
+
+/** A piece of the earnings sentence; amounts are highlighted. */
+export interface SentencePiece {
+  text: string
+  amount: boolean
+}
+
+export interface OrderCard {
+  /** The activity heading; '' for an activity without one. */
+  heading: string
+  /** The grab and completion lines (every activity but the first-three-orders reward). */
+  withTimes: boolean
+  sentence: SentencePiece[]
+}
+
+const HEADINGS: Record<number, string> = {
+  1: '霸王餐活动:',
+  2: '美团直接返活动:',
+  3: '团长专属前三单额外奖励:',
+}
+
+const say = (text: string): SentencePiece => ({ text, amount: false })
+const amount = (value: unknown): SentencePiece => ({ text: shownValue(value), amount: true })
+
+/** How one order record is written on its card. */
+export function orderCard(r: Partial<TeamOrderRecord>): OrderCard {
+  const type = Number(r.type)
+  let sentence: SentencePiece[] = []
+  if (type === 2) {
+    sentence = [say('此单美团佣金'), amount(r.mt_money), say('元，团长收益 '), amount(r.push_proportion), say('% ，金额为'), amount(r.push_money), say('元')]
+  } else if (type === 1) {
+    sentence = [say('此单团长收益'), amount(r.push_money), say('元。')]
+  } else if (type === 3) {
+    sentence = [say('团长专属，每个新用户前三单额外奖励，此单团长收益'), amount(r.push_money), say('元。')]
+  }
+  return { heading: HEADINGS[type] ?? '', withTimes: type !== 3, sentence }
+}
+
+export function createOrderdetailsPage(env: Env) {
+  const state = reactive({
+    /** The page asked for next. */
+    page: 1,
+    list: [] as TeamOrderRecord[],
+  })
+  let loading = false
+
+  async function load() {
+    if (loading) return
+    loading = true
+    const asked = state.page
+    const res = await env.api.orderLog({ token: env.store.get('token'), page: asked }).catch(() => null)
+    loading = false
+    if (res?.code !== 1 || !isRecord(res.data)) return
+    const rows = recordsOf<TeamOrderRecord>(res.data.data)
+    state.list = [...state.list, ...rows]
+    if (rows.length) state.page = asked + 1
+  }
+
+  function onReachBottom() {
+    if (state.page > 1) return load()
+  }
+
+  return { state, onLoad: load, onReachBottom, card: orderCard }
+}
