@@ -2,6 +2,8 @@ import { expect, test } from './fixtures'
 
 test('opens on the home tab and switches between the four tabs', async ({ page }) => {
   await page.goto('/')
+  // A first start asks for the position; answering the prompt lets the tab bar be used.
+  await page.getByText('取消', { exact: true }).click()
   const tabs = page.locator('.uni-tabbar__item')
   await expect(tabs).toHaveCount(4)
   await expect(tabs).toHaveText(['首页', '订单', '团长收益', '个人中心'])

@@ -109,7 +109,7 @@ export interface OAuthResult {
 /** One step of a drawing: a picture stretched to its box, or a line of text (`y` is its baseline). */
 export type DrawStep =
   | { kind: 'image'; src: string; x: number; y: number; width: number; height: number }
-  | { kind: 'text'; text: string; x: number; y: number; font: string; color: string }
+  | { kind: 'text'; text: string; x: number; y: number; font: string; color: string; maxWidth?: number }
 
 /** What to draw on a canvas of the current page, in logical pixels, and the file to export. */
 export interface CanvasDrawing {

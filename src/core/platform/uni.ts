@@ -303,7 +303,8 @@ export function createUniDevice(mapServiceUrl: string): Device {
             ctx.font = s.font
             ctx.setFillStyle(s.color)
             ctx.setTextAlign('left')
-            ctx.fillText(s.text, s.x, s.y)
+            if (s.maxWidth) ctx.fillText(s.text, s.x, s.y, s.maxWidth)
+            else ctx.fillText(s.text, s.x, s.y)
           }
         })
         await new Promise<void>((resolve) => ctx.draw(false, () => resolve()))
@@ -533,7 +534,19 @@ const DRAW_LIMIT_MS = 15000
 /** A drawable path of a picture (App: remote pictures are downloaded first). */
 function imagePath(src: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    uni.getImageInfo({ src, success: (res) => resolve(res.path || src), fail: (e) => reject(new Error(e.errMsg)) })
+    uni.getImageInfo({
+      src,
+      success: (res) => {
+        // #ifdef H5
+        // The canvas resolves a relative path against the page's route: hand it a full address.
+        return resolve(new URL(res.path || src, location.href).href)
+        // #endif
+        // #ifndef H5
+        return resolve(res.path || src)
+        // #endif
+      },
+      fail: (e) => reject(new Error(e.errMsg)),
+    })
   })
 }
 

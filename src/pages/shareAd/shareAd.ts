@@ -10,6 +10,8 @@ export const POSTER_WIDTH = 360
 export const POSTER_HEIGHT = 690
 export const POSTER_BACKGROUND = '/static/team/invite-poster.jpg'
 const TEXT = { font: '18px Arial', color: '#000000' }
+/** The nickname's room before the id (at x 272). */
+const NAME_MAX_WIDTH = 96
 
 /** Not signed in (a POST's code). */
 const SIGNED_OUT = 201
@@ -19,7 +21,8 @@ export function posterDrawing(poster: { uid: string; name: string; qr: string })
   const steps: DrawStep[] = [
     { kind: 'image', src: POSTER_BACKGROUND, x: 0, y: 0, width: POSTER_WIDTH, height: POSTER_HEIGHT },
     { kind: 'text', text: poster.uid, x: 272, y: 650, ...TEXT },
-    { kind: 'text', text: poster.name, x: 172, y: 650, ...TEXT },
+    // A long nickname is narrowed so that it does not run into the id.
+    { kind: 'text', text: poster.name, x: 172, y: 650, maxWidth: NAME_MAX_WIDTH, ...TEXT },
   ]
   if (poster.qr) steps.push({ kind: 'image', src: poster.qr, x: 190, y: 530, width: 100, height: 100 })
   return { canvasId: POSTER_CANVAS_ID, width: POSTER_WIDTH, height: POSTER_HEIGHT, steps, fileType: 'jpg' }
