@@ -274,7 +274,9 @@ export function createUniDevice(mapServiceUrl: string): Device {
         try {
           const a = document.createElement('a')
           a.href = filePath
-          a.download = filePath.split('/').pop()?.split('?')[0] || 'image.png'
+          // A drawn picture (data: or blob: address) has no file name of its own.
+          const drawn = /^data:image\/jpe?g/.test(filePath) ? 'image.jpg' : /^(data|blob):/.test(filePath) ? 'image.png' : ''
+          a.download = drawn || filePath.split('/').pop()?.split('?')[0] || 'image.png'
           document.body.appendChild(a)
           a.click()
           a.remove()
