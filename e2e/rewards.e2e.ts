@@ -142,7 +142,7 @@ test('the rain venue shows the backend\'s slots, and a rain game catches packets
   // The game: ready, Go, packets to catch, twelve seconds on the bar.
   await expect(page.locator('.ready')).toHaveText('ready')
   await expect(page.locator('.ready')).toHaveText('Go', { timeout: 3000 })
-  await expect(page.locator('.bar')).toContainText('剩余时间：12')
+  await expect(page.locator('.bar__time')).toHaveText(/^剩余时间：(12|11)$/)
   let caught = 0
   for (let tries = 0; caught < 3 && tries < 40; tries++) {
     const closed = page.locator('.packet__close')
@@ -154,7 +154,7 @@ test('the rain venue shows the backend\'s slots, and a rain game catches packets
     }
     if (box) {
       await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-      caught = Number((await page.locator('.bar text').nth(1).innerText()).replace(/\D/g, ''))
+      caught = Number((await page.locator('.bar__caught').innerText()).replace(/\D/g, ''))
     } else await page.waitForTimeout(200)
   }
   expect(caught).toBeGreaterThanOrEqual(3)
@@ -164,7 +164,8 @@ test('the rain venue shows the backend\'s slots, and a rain game catches packets
   const request2 = await drawn
   expect(request2.postDataJSON()).toEqual({ token })
   const outcome = (await (await request2.response())!.json()) as { code: number; data: { type: number; money: string } }
-  await expect(page.locator('.bar')).toContainText('剩余时间：0')
+  await expect(page.locator('.bar__time')).toHaveText('剩余时间：0')
+  await expect(page.locator('.bar__caught')).toHaveText(`抢到红包：${caught}`)
 
   const card = page.locator('.prize')
   await expect(card).toBeVisible({ timeout: 5000 })

@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest'
+import { createTestEnv } from '../../../test/harness'
+import { createWorkPage } from './work'
+
+describe('city partner', () => {
+  it('loads content 2 and shows it sanitised, every image tag with the class', async () => {
+    const t = createTestEnv()
+    t.backend.ok('content', '<p>合伙人</p><Img SRC="https://img.test/a.png"><img src="javascript:x" class="w">')
+    const page = createWorkPage(t.env)
+    await page.onLoad()
+    expect(t.backend.sent('content')).toEqual([{ type: 2 }])
+    expect(page.state.textinfo).toBe('<p>合伙人</p><img src="https://img.test/a.png" class="rich-img"><img src class="w rich-img">')
+  })
+
+  it('a refusal leaves the screen empty, without a notice', async () => {
+    const t = createTestEnv()
+    t.backend.reply('content', { code: 0, msg: '内容不存在', data: null })
+    const page = createWorkPage(t.env)
+    await page.onLoad()
+    expect(page.state.textinfo).toBe('')
+    expect(t.ui.toasts).toEqual([])
+  })
+})
