@@ -28,8 +28,8 @@ const HEADINGS: Record<number, string> = {
 const say = (text: string): SentencePiece => ({ text, amount: false })
 const amount = (value: unknown): SentencePiece => ({ text: shownValue(value), amount: true })
 
-/** How one order record is written on its card. */
-export function orderCard(r: Partial<TeamOrderRecord>): OrderCard {
+/** How one order record is written on its card (the type compared by value). */
+export function orderCard(r: Partial<Omit<TeamOrderRecord, 'type'>> & { type?: unknown }): OrderCard {
   const type = Number(r.type)
   let sentence: SentencePiece[] = []
   if (type === 2) {
