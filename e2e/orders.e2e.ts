@@ -1,48 +1,11 @@
 // The rebate road after the grab, against the sandbox: the new order on My orders with its
 // countdown, proof with two order screenshots and a review screenshot, revoke, upload again, the
 // operator's review (pass and reject) and the order shown completed or rejected.
-import { execFileSync } from 'node:child_process'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { CITY, POSITION, operator, post, signInByApi as signIn, storeSession } from './support'
 
-const SMS_CODE = process.env.SANDBOX_SMS_CODE || '123456'
-const POSITION = { lat: 30.6598, lng: 104.0633 }
-const CITY = '成都市'
-
-type Envelope<T = unknown> = { code: number; msg: string; data: T }
 type Row = Record<string, unknown> & { type: number; id: number }
-
-async function post<T>(request: APIRequestContext, path: string, body: Record<string, unknown>): Promise<Envelope<T>> {
-  const res = await request.post(path, { data: body })
-  return (await res.json()) as Envelope<T>
-}
-
-async function signIn(request: APIRequestContext, mobile: string): Promise<string> {
-  await post(request, '/api/user/login/getCode', { mobile })
-  const res = await post<{ token: string }>(request, '/api/user/login/mobileLogin', {
-    mobile,
-    code: SMS_CODE,
-    push_token: '',
-    latitude: POSITION.lat,
-    longitude: POSITION.lng,
-    union_id: '',
-  })
-  expect(res.code, res.msg).toBe(1)
-  return res.data.token
-}
-
-async function storeSession(page: Page, token: string) {
-  await page.addInitScript(
-    ([t, p, city]) => {
-      const put = (k: string, v: unknown) => localStorage.setItem(k, JSON.stringify({ type: typeof v, data: v }))
-      if (!localStorage.getItem('token')) put('token', t)
-      put('lat', p.lat)
-      put('lng', p.lng)
-      put('cityName', city)
-    },
-    [token, POSITION, CITY] as const,
-  )
-}
 
 async function openTasks(request: APIRequestContext, token: string, plat: number): Promise<Row[]> {
   const res = await post<{ shop_list: Row[] }>(request, '/api/home/meal/shopList', {
@@ -63,11 +26,6 @@ async function orderOf(request: APIRequestContext, token: string, taskId: number
   const row = res.data.data.find((r) => r.type === 1 && r.shop_id === taskId)
   expect(row, `an order on task ${taskId}`).toBeTruthy()
   return row!
-}
-
-/** The operator's tool, on the database of the running sandbox. */
-function operator(...args: string[]) {
-  return execFileSync('npx', ['tsx', 'server/src/cli.ts', ...args], { env: process.env, encoding: 'utf8' })
 }
 
 // A real (tiny) PNG: the sandbox checks uploads by their content.

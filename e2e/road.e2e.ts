@@ -2,38 +2,13 @@
 // home feed around the granted position, a task, the grab, My orders, the proof, the operator's
 // review, the balance, the payout account, a withdrawal and its rejection, and an activation-coupon
 // package bought from the balance and by (simulated) WeChat Pay. A screenshot at every step.
-import { execFileSync } from 'node:child_process'
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { type Envelope, POSITION, operator, post } from './support'
 
-const POSITION = { lat: 30.6598, lng: 104.0633 }
 const LIST = '/api/home/meal/shopList'
 
-type Envelope<T = unknown> = { code: number; msg: string; data: T }
 type Row = Record<string, unknown> & { id: number; type: number }
-
-/**
- * The sandbox operator tool on the database of the server under test: SANDBOX_DB must name the
- * same database file here as in the server (an in-memory one cannot be shared).
- */
-function operator(...args: string[]): string {
-  try {
-    return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', ...args], {
-      env: process.env,
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-  } catch (e) {
-    const err = e as { stderr?: string; stdout?: string }
-    throw new Error(
-      `operator tool "${args.join(' ')}" failed (SANDBOX_DB=${process.env.SANDBOX_DB ?? 'unset'}; it must be the server's database file): ${err.stderr || err.stdout || e}`,
-    )
-  }
-}
-
-async function post<T>(request: APIRequestContext, path: string, data: Record<string, unknown>): Promise<Envelope<T>> {
-  return (await (await request.post(path, { data })).json()) as Envelope<T>
-}
 
 let step = 0
 async function shot(page: Page, name: string) {

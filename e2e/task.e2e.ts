@@ -1,47 +1,8 @@
 // Journeys of the two task details against the sandbox: a signed-in user opens a task by its
 // address, grabs it and lands on My orders.
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext } from '@playwright/test'
 import { expect, test } from './fixtures'
-
-const SMS_CODE = process.env.SANDBOX_SMS_CODE || '123456'
-const POSITION = { lat: 30.6598, lng: 104.0633 }
-const CITY = '成都市'
-
-type Envelope<T = unknown> = { code: number; msg: string; data: T }
-
-async function post<T>(request: APIRequestContext, path: string, body: Record<string, unknown>): Promise<Envelope<T>> {
-  const res = await request.post(path, { data: body })
-  return (await res.json()) as Envelope<T>
-}
-
-/** Signs a fresh number in through the SMS-code login and returns its token. */
-async function signIn(request: APIRequestContext, mobile: string): Promise<string> {
-  await post(request, '/api/user/login/getCode', { mobile })
-  const res = await post<{ token: string }>(request, '/api/user/login/mobileLogin', {
-    mobile,
-    code: SMS_CODE,
-    push_token: '',
-    latitude: POSITION.lat,
-    longitude: POSITION.lng,
-    union_id: '',
-  })
-  expect(res.code, res.msg).toBe(1)
-  return res.data.token
-}
-
-/** Stores the session and the position the way the app's storage keeps them. */
-async function storeSession(page: Page, token: string) {
-  await page.addInitScript(
-    ([t, p, city]) => {
-      const put = (k: string, v: unknown) => localStorage.setItem(k, JSON.stringify({ type: typeof v, data: v }))
-      if (!localStorage.getItem('token')) put('token', t)
-      put('lat', p.lat)
-      put('lng', p.lng)
-      put('cityName', city)
-    },
-    [token, POSITION, CITY] as const,
-  )
-}
+import { CITY, POSITION, post, signInByApi as signIn, storeSession } from './support'
 
 type ShopEntry = Record<string, unknown> & { type: number }
 

@@ -1,51 +1,14 @@
 // The wallet against the sandbox: a signed-in user with a balance binds the payout account,
 // withdraws part of it, sees the request in the log and the exchange record, and gets it back
 // when the operator rejects it; a too-large amount ends in the backend's refusal.
-import { execFileSync } from 'node:child_process'
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { operator, post, signInByApi } from './support'
+
+/** Signs a new user up by SMS code through the backend, with no stored position. */
+const signUp = (request: Parameters<typeof signInByApi>[0], mobile: string) => signInByApi(request, mobile, { lat: '', lng: '' })
 
 const MOBILE = `139${String(Date.now()).slice(-8)}`
-
-/**
- * Runs the sandbox operator tool on the database of the server under test: SANDBOX_DB must name
- * the same database file in this process as in the server's (an in-memory one cannot be shared).
- */
-function operator(...args: string[]): string {
-  try {
-    return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', ...args], {
-      env: process.env,
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-  } catch (e) {
-    const err = e as { stderr?: string; stdout?: string }
-    throw new Error(
-      `operator tool "${args.join(' ')}" failed (SANDBOX_DB=${process.env.SANDBOX_DB ?? 'unset'}; it must be the server's database file): ${err.stderr || err.stdout || e}`,
-    )
-  }
-}
-
-async function post(request: APIRequestContext, path: string, data: Record<string, unknown>) {
-  const res = await request.post(path, { data })
-  return (await res.json()) as { code: number; msg: string; data: unknown }
-}
-
-/** Signs a new user up by SMS code through the backend and returns the session token. */
-async function signUp(request: APIRequestContext, mobile: string): Promise<string> {
-  expect((await post(request, '/api/user/login/getCode', { mobile })).code).toBe(1)
-  const code = process.env.SANDBOX_SMS_CODE || operator('codes', mobile).split('\t')[1]
-  const login = await post(request, '/api/user/login/mobileLogin', {
-    mobile,
-    code,
-    push_token: '',
-    latitude: '',
-    longitude: '',
-    union_id: '',
-  })
-  expect(login.code, login.msg).toBe(1)
-  return (login.data as { token: string }).token
-}
 
 async function openSignedIn(page: Page, token: string, route: string) {
   await page.goto('/')
