@@ -2,20 +2,15 @@
 // opens the team leader tab, walks through the members (with their second page), the member
 // orders and the earnings by period, then the application, the poster and the face-to-face
 // invite whose drawn poster is saved.
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { post, SMS_CODE, storeSession } from './support'
 
 const DEMO_MOBILE = '13800138000'
 const DEMO_PASSWORD = 'mivora123'
-const SMS_CODE = process.env.SANDBOX_SMS_CODE || '246810'
 
 const toast = (page: Page) => page.locator('.uni-toast__content, .uni-sample-toast').filter({ visible: true })
 const tab = (page: Page, text: string) => page.locator('.uni-tabbar__item', { hasText: text })
-
-async function post<T>(request: APIRequestContext, path: string, data: Record<string, unknown>) {
-  const res = await request.post(path, { data })
-  return (await res.json()) as { code: number; msg: string; data: T }
-}
 
 async function signInBySms(page: Page) {
   await page.goto('/#/pages/login/login')
@@ -50,13 +45,12 @@ test('the demo team leader opens the dashboard, the members, the orders and the 
   await signInBySms(page)
   const token = await storedToken(page)
   expect(token).not.toBe('')
-  const dashboard = (await post<{ nickname: string; id: number; money: string; total_money: string; total_user: number }>(request, '/api/user/push/teamMoney', { token })).data
-  expect(dashboard.total_user).toBeGreaterThan(10)
 
-  // The team leader tab, loaded from the backend.
+  // The team leader tab shows what the backend answered it.
   const loaded = page.waitForResponse((r) => r.url().endsWith('/api/user/push/teamMoney'))
   await tab(page, '团长收益').click()
-  await loaded
+  const dashboard = ((await (await loaded).json()) as { data: { nickname: string; id: number; money: string; total_money: string; total_user: number } }).data
+  expect(dashboard.total_user).toBeGreaterThan(10)
   await expect(page).toHaveURL(/pages\/commanderindex\/commanderindex/)
   await expect(page.locator('.boss__name')).toHaveText(dashboard.nickname)
   await expect(page.getByText(`ID:${dashboard.id}`, { exact: true })).toBeVisible()
@@ -101,8 +95,8 @@ test('the demo team leader opens the dashboard, the members, the orders and the 
 
   // Earnings details by day of this month; the total tab shows what the dashboard shows.
   await page.goto('/#/newpages/income/income?index=1')
-  const now = new Date()
-  await expect(page.locator('.period__pick')).toHaveText(`${now.getFullYear()}年${now.getMonth() + 1}月`)
+  const [year, month] = await page.evaluate(() => [new Date().getFullYear(), new Date().getMonth() + 1])
+  await expect(page.locator('.period__pick')).toHaveText(`${year}年${month}月`)
   await expect(page.locator('.rows__row').first()).toContainText(/^\d{4}-\d{2}-\d{2}\+\d+\.\d{2}$/)
   // The period selector opens the date picker in year-and-month form; confirming reloads.
   await page.locator('.period__pick').click()
@@ -110,13 +104,13 @@ test('the demo team leader opens the dashboard, the members, the orders and the 
   await expect(picker.locator('.wd-datetime-picker__show .wd-picker-view-column')).toHaveCount(2)
   const again = page.waitForRequest((r) => r.url().endsWith('/api/user/push/pushStat'))
   await picker.getByText('完成', { exact: true }).click()
-  expect((await again).postDataJSON()).toMatchObject({ type: 1, year: now.getFullYear(), month: now.getMonth() + 1 })
+  expect((await again).postDataJSON()).toMatchObject({ type: 1, year, month })
   await page.locator('.tabs__item', { hasText: '月收益' }).click()
-  await expect(page.locator('.period__pick')).toHaveText(`${now.getFullYear()}年`)
+  await expect(page.locator('.period__pick')).toHaveText(`${year}年`)
   await page.locator('.period__pick').click()
   await expect(picker.locator('.wd-datetime-picker__show .wd-picker-view-column')).toHaveCount(1)
   await picker.getByText('取消', { exact: true }).click()
-  await expect(page.locator('.rows__row').first()).toContainText(`${now.getFullYear()}年`)
+  await expect(page.locator('.rows__row').first()).toContainText(`${year}年`)
   await page.locator('.tabs__item', { hasText: '累计收益' }).click()
   await expect(page.locator('.period__pick')).toHaveCount(0)
   await expect(page.locator('.total__line')).toHaveText(`截至目前累计总收益：${dashboard.total_money}`)
@@ -130,8 +124,7 @@ test('the leader applies nothing more, sees the poster and saves the face-to-fac
   // One SMS code a minute per number: this time the demo password, through the backend.
   const login = await post<{ token: string }>(request, '/api/user/login/accountLogin', { new_account: DEMO_MOBILE, password: DEMO_PASSWORD })
   expect(login.code, login.msg).toBe(1)
-  await page.goto('/')
-  await page.evaluate((t) => localStorage.setItem('token', t), login.data.token)
+  await storeSession(page, login.data.token)
 
   // Already a team leader: the text and no button.
   await page.goto('/#/newpages/teamrich/teamrich?type=1')
