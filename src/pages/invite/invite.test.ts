@@ -59,7 +59,8 @@ describe('invite list: loading and paging', () => {
     expect(t.backend.count('myChild')).toBe(1)
     expect(t.page.state.total_page).toBe(0)
     expect(t.page.state.dataVal).toEqual({})
-    expect(t.ui.toasts).toEqual([])
+    // The list's refusal is said once; the summary's stays silent.
+    expect(t.ui.toasts).toEqual([{ title: '失败', icon: 'none' }])
   })
 
   it('a page that failed is asked for again on the next scroll, not skipped', async () => {
@@ -113,6 +114,14 @@ describe('invite list: the filter', () => {
     expect(t.page.state).toMatchObject({ date1: '2026-12-31 23:59:00', show1: false })
     await t.page.filter()
     expect(t.backend.last('myChild')).toMatchObject({ datetime: '2026-01-02 03:04:05 - 2026-12-31 23:59:00' })
+  })
+
+  it('a refused filter says why', async () => {
+    const t = setup({ 1: [friend(1)] })
+    await t.page.onLoad()
+    t.backend.reply('myChild', { code: 0, msg: '开始时间不能晚于结束时间', data: null })
+    await t.page.filter()
+    expect(t.ui.toasts).toEqual([{ title: '开始时间不能晚于结束时间', icon: 'none' }])
   })
 
   it('a filter after scrolling to page 3 asks for page 1 and replaces the rows', async () => {

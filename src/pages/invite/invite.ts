@@ -87,6 +87,8 @@ export function createInvitePage(env: Env) {
       .catch(() => null)
     if (mine !== generation) return
     loading = false
+    // A refused filter (say, a start after the end) tells the user why the list stays as it is.
+    if (res && res.code !== 1 && res.msg) env.ui.toast({ title: res.msg, icon: 'none' })
     if (res?.code !== 1 || !isRecord(res.data) || !isRecord(res.data.child_list)) return
     const list = res.data.child_list
     state.dataList = [...state.dataList, ...recordsOf<InvitedFriend>(list.data)]
