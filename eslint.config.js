@@ -1,10 +1,20 @@
 import js from '@eslint/js'
+import prettier from 'eslint-config-prettier'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'unpackage/**', 'node_modules/**', 'server/data/**', 'test-results/**', 'playwright-report/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'unpackage/**',
+      'node_modules/**',
+      'server/data/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -16,7 +26,14 @@ export default tseslint.config(
     languageOptions: {
       ecmaVersion: 2022,
       sourceType: 'module',
-      globals: { ...globals.browser, ...globals.node, uni: 'readonly', plus: 'readonly', UniApp: 'readonly', getCurrentPages: 'readonly' },
+      globals: {
+        ...globals.browser,
+        ...globals.node,
+        uni: 'readonly',
+        plus: 'readonly',
+        UniApp: 'readonly',
+        getCurrentPages: 'readonly',
+      },
     },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -40,4 +57,6 @@ export default tseslint.config(
     files: ['src/core/platform/**', 'src/core/page.ts', 'src/main.ts'],
     rules: { 'no-restricted-globals': 'off' },
   },
+  // Layout is Prettier's.
+  prettier,
 )

@@ -12,7 +12,8 @@ function newMobile(): string {
 }
 
 const toast = (page: Page) => page.locator('.uni-toast__content, .uni-sample-toast')
-const card = (page: Page, name: string) => page.locator('.card', { has: page.locator('.card__name', { hasText: name }) })
+const card = (page: Page, name: string) =>
+  page.locator('.card', { has: page.locator('.card__name', { hasText: name }) })
 
 async function signUp(page: Page, mobile: string) {
   await page.addInitScript(() => {
@@ -37,7 +38,9 @@ async function signUp(page: Page, mobile: string) {
   await expect(overlay).toBeHidden()
 }
 
-test('take a limited-time challenge, follow it under 我的任务, promote it, give it up; then the ranking', async ({ page }) => {
+test('take a limited-time challenge, follow it under 我的任务, promote it, give it up; then the ranking', async ({
+  page,
+}) => {
   await signUp(page, newMobile())
 
   // Home feed → the limited-time picture.
@@ -50,7 +53,9 @@ test('take a limited-time challenge, follow it under 我的任务, promote it, g
   await expect(page.locator('.banner__img').first()).toBeVisible()
 
   // The kind filter 冲单 lists order challenges only; 全部 brings the invite challenge back.
-  const listed = page.waitForRequest((r) => r.url().endsWith('/api/user/center/limitTask') && r.postDataJSON()?.type === 1)
+  const listed = page.waitForRequest(
+    (r) => r.url().endsWith('/api/user/center/limitTask') && r.postDataJSON()?.type === 1,
+  )
   await page.locator('.filters__item', { hasText: '冲单' }).click()
   await listed
   await expect(page.locator('.card__kind').first()).toHaveText('冲单挑战')
@@ -125,7 +130,9 @@ test('take a limited-time challenge, follow it under 我的任务, promote it, g
   await expect(page.locator('.row')).toHaveCount(reply.data.ranking.length)
 
   const other = (active + 1) % 3
-  const switched = page.waitForRequest((r) => r.url().endsWith('/api/home/api/saveRanking') && r.postDataJSON()?.type === other + 1)
+  const switched = page.waitForRequest(
+    (r) => r.url().endsWith('/api/home/api/saveRanking') && r.postDataJSON()?.type === other + 1,
+  )
   await page.locator('.tabs__item', { hasText: labels[other] }).click()
   await switched
   await expect(page.locator('.tabs__item--on')).toHaveText(labels[other])

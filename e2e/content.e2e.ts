@@ -71,11 +71,16 @@ test('the tutorial plays its videos and the article shows the Meituan tutorial',
   const picture = page.locator('.article__text img')
   await expect(picture).toHaveClass(/rich-img/)
   await expectLoaded(picture)
-  const [imgWidth, textWidth] = await Promise.all([picture.evaluate((el) => el.getBoundingClientRect().width), page.locator('.article__text').evaluate((el) => el.getBoundingClientRect().width)])
+  const [imgWidth, textWidth] = await Promise.all([
+    picture.evaluate((el) => el.getBoundingClientRect().width),
+    page.locator('.article__text').evaluate((el) => el.getBoundingClientRect().width),
+  ])
   expect(imgWidth).toBeLessThanOrEqual(textWidth + 0.5)
 })
 
-test('the personal center shows the customer-service and official-account QR codes and the charity account', async ({ page }) => {
+test('the personal center shows the customer-service and official-account QR codes and the charity account', async ({
+  page,
+}) => {
   await signIn(page)
 
   await page.getByText('联系客服', { exact: true }).click()

@@ -34,7 +34,9 @@ async function grantedHome(page: Page) {
   await expect(page.locator('.card').first()).toBeVisible()
 }
 
-test('a first start asks before it locates or lists, then lists the shops around the granted position', async ({ page }) => {
+test('a first start asks before it locates or lists, then lists the shops around the granted position', async ({
+  page,
+}) => {
   const lists = listRequests(page)
   await page.goto('/')
   await expect(page.getByText('允许访问您的位置')).toBeVisible()

@@ -17,7 +17,9 @@ async function openTasks(request: APIRequestContext, token: string, plat: number
     city: CITY,
   })
   expect(res.code, res.msg).toBe(1)
-  return res.data.shop_list.filter((s) => s.type === 1 && Number(s.is_open) === 1 && Number(s.left_nums) > 0 && Number(s.shop_plat) === plat)
+  return res.data.shop_list.filter(
+    (s) => s.type === 1 && Number(s.is_open) === 1 && Number(s.left_nums) > 0 && Number(s.shop_plat) === plat,
+  )
 }
 
 /** The user's rebate order on a task, as the order list reports it. */

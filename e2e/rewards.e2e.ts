@@ -43,7 +43,11 @@ test('a new user signs in for today, draws a red packet and finds it in My red p
   const month = page.waitForResponse((r) => r.url().endsWith('/api/user/center/get_qd_time'))
   await openInApp(page, 'pages/sign/sign')
   expect((await (await month).json()).data).toEqual([])
-  const now = await page.evaluate(() => ({ y: new Date().getFullYear(), m: new Date().getMonth() + 1, d: new Date().getDate() }))
+  const now = await page.evaluate(() => ({
+    y: new Date().getFullYear(),
+    m: new Date().getMonth() + 1,
+    d: new Date().getDate(),
+  }))
   await expect(page.locator('.calendar__month')).toHaveText(`${now.y}年${now.m}月`)
   const today = page.locator('.calendar__day--today')
   await expect(today).toHaveText(String(now.d))
@@ -59,7 +63,9 @@ test('a new user signs in for today, draws a red packet and finds it in My red p
 
   // Another month keeps the button; the ring stays with today.
   await page.locator('.calendar__arrow--left').click()
-  await expect(page.locator('.calendar__month')).toHaveText(now.m === 1 ? `${now.y - 1}年12月` : `${now.y}年${now.m - 1}月`)
+  await expect(page.locator('.calendar__month')).toHaveText(
+    now.m === 1 ? `${now.y - 1}年12月` : `${now.y}年${now.m - 1}月`,
+  )
   await expect(page.locator('.calendar__day--today')).toHaveCount(0)
   await expect(page.locator('.sign-btn')).toHaveText('已签到')
 
@@ -74,7 +80,10 @@ test('a new user signs in for today, draws a red packet and finds it in My red p
   await expect(page.locator('.tap__count')).toHaveText('+7')
   const request = await drawn
   expect(request.postDataJSON()).toEqual({ token: expect.any(String) })
-  const outcome = (await (await request.response())!.json()) as { code: number; data: { type: number; money: string; name: string } }
+  const outcome = (await (await request.response())!.json()) as {
+    code: number
+    data: { type: number; money: string; name: string }
+  }
 
   const card = page.locator('.prize')
   await expect(card).toBeVisible()
@@ -106,13 +115,19 @@ test('a new user signs in for today, draws a red packet and finds it in My red p
   await expect(page).toHaveURL(/#\/pages\/sign\/sign$/)
 })
 
-test('the rain venue shows the backend\'s slots, and a rain game catches packets and reveals its draw', async ({ page, request }) => {
+test("the rain venue shows the backend's slots, and a rain game catches packets and reveals its draw", async ({
+  page,
+  request,
+}) => {
   await signUpBySms(page, newMobile())
   const token = await page.evaluate(() => localStorage.getItem('token') ?? '')
 
   const loaded = page.waitForResponse((r) => r.url().endsWith('/api/home/red/redConfig'))
   await openInApp(page, 'pages/redpage/redpage?elmpath=pages%2Felm%2Fred&mtpath=pages%2Fmt%2Fred')
-  const config = (await (await loaded).json()).data as { now_venue: { venue_id: number; start_time: string }; next_venue: { start_time: string } }
+  const config = (await (await loaded).json()).data as {
+    now_venue: { venue_id: number; start_time: string }
+    next_venue: { start_time: string }
+  }
   const running = config.now_venue.venue_id > 0
   const expected = running ? '进行中' : config.next_venue.start_time ? `${config.next_venue.start_time}开抢` : '已结束'
   await expect(page.locator('.enter__text')).toHaveText(expected)
@@ -131,7 +146,8 @@ test('the rain venue shows the backend\'s slots, and a rain game catches packets
   await expect(toast(page)).toContainText('跳转成功')
 
   // The big button decides on a fresh configuration.
-  const fresh = (await (await request.post('/api/home/red/redConfig', { data: { token } })).json()).data as typeof config
+  const fresh = (await (await request.post('/api/home/red/redConfig', { data: { token } })).json())
+    .data as typeof config
   await page.locator('.enter').click()
   if (fresh.now_venue.venue_id > 0) await expect(page).toHaveURL(/#\/pages\/redpacket2\/redpacket2$/)
   else {
@@ -173,7 +189,8 @@ test('the rain venue shows the backend\'s slots, and a rain game catches packets
   await expect(page.getByText('查看我的红包', { exact: true })).toHaveCount(0)
   await page.locator('.prize__flap').click()
   await expect(page.locator('.prize__panel')).toHaveClass(/prize__panel--open/)
-  if (outcome.code === 1 && outcome.data.type === 1) await expect(page.locator('.prize__amount')).toHaveText(outcome.data.money)
+  if (outcome.code === 1 && outcome.data.type === 1)
+    await expect(page.locator('.prize__amount')).toHaveText(outcome.data.money)
   else if (outcome.code === 1) await expect(page.locator('.prize__amount')).toHaveText('很遗憾，未中奖')
   else await expect(page.locator('.prize__amount')).toHaveCount(0)
   await page.getByText('查看我的红包', { exact: true }).click()

@@ -38,7 +38,8 @@ async function confirmModal(page: Page, text?: string) {
 const toast = (page: Page) => page.locator('.uni-sample-toast, .uni-toast').filter({ hasText: /\S/ }).last()
 const balance = (page: Page) => page.locator('.mine__figure', { hasText: '钱包余额' }).locator('.mine__num')
 const tab = (page: Page, text: string) => page.locator('.uni-tabbar__item', { hasText: text })
-const myDialog = (page: Page, text: string) => page.locator('.mv-dialog').filter({ visible: true }).filter({ hasText: text })
+const myDialog = (page: Page, text: string) =>
+  page.locator('.mv-dialog').filter({ visible: true }).filter({ hasText: text })
 const yuan = (n: number) => n.toFixed(2)
 
 test.beforeAll(async ({ request }) => {
@@ -47,7 +48,10 @@ test.beforeAll(async ({ request }) => {
   test.skip(body?.code !== 1, 'needs the sandbox backend')
 })
 
-test('the road of a rebate task, from sign-up to the withdrawal, and a package bought both ways', async ({ page, request }) => {
+test('the road of a rebate task, from sign-up to the withdrawal, and a package bought both ways', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(180_000)
   const mobile = `136${String(Date.now()).slice(-8)}`
 
@@ -86,7 +90,14 @@ test('the road of a rebate task, from sign-up to the withdrawal, and a package b
 
   // Home feed, signed in: an open Ele.me task with portions left, on the first page.
   await tab(page, '首页').click()
-  const feed = await post<{ shop_list: Row[] }>(request, LIST, { ...POSITION, page: 1, token, pagePvId: '', type: '', city: '成都市' })
+  const feed = await post<{ shop_list: Row[] }>(request, LIST, {
+    ...POSITION,
+    page: 1,
+    token,
+    pagePvId: '',
+    type: '',
+    city: '成都市',
+  })
   const task = feed.data.shop_list.find(
     (s) => s.type === 1 && Number(s.is_open) === 1 && Number(s.left_nums) > 0 && Number(s.shop_plat) === 1,
   )
@@ -192,7 +203,9 @@ test('the road of a rebate task, from sign-up to the withdrawal, and a package b
   await shot(page, 'exchange-record')
 
   // The operator rejects it: refunded, and the record says so.
-  const waiting = operator('cashes').split('\n').find((l) => l.includes(mobile))
+  const waiting = operator('cashes')
+    .split('\n')
+    .find((l) => l.includes(mobile))
   expect(waiting, 'the withdrawal waits for review').toBeTruthy()
   operator('cash', waiting!.split('\t')[0], 'reject', '账户信息有误')
   await page.reload()
@@ -202,7 +215,11 @@ test('the road of a rebate task, from sign-up to the withdrawal, and a package b
   await expect(balance(page)).toHaveText(yuan(credited))
 
   // A package from the red-packet balance (topped up when the subsidy is less than its price).
-  const packages = await post<{ list2: { id: number; name: string; price: string }[] }>(request, '/api/home/api/get_vip_price', {})
+  const packages = await post<{ list2: { id: number; name: string; price: string }[] }>(
+    request,
+    '/api/home/api/get_vip_price',
+    {},
+  )
   const cheapest = [...packages.data.list2].sort((a, b) => Number(a.price) - Number(b.price))[0]
   if (Number(cheapest.price) > credited) operator('credit', mobile, String(Number(cheapest.price)))
   await page.goto('/#/pages/member/member')

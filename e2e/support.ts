@@ -11,7 +11,11 @@ export const CITY = '成都市'
 export type Envelope<T = unknown> = { code: number; msg: string; data: T }
 
 /** Posts an operation to the sandbox by its path. */
-export async function post<T = unknown>(request: APIRequestContext, path: string, body: Record<string, unknown>): Promise<Envelope<T>> {
+export async function post<T = unknown>(
+  request: APIRequestContext,
+  path: string,
+  body: Record<string, unknown>,
+): Promise<Envelope<T>> {
   const res = await request.post(path, { data: body })
   return (await res.json()) as Envelope<T>
 }

@@ -6,7 +6,10 @@ import { CITY, POSITION, post, signInByApi as signIn, storeSession } from './sup
 
 type ShopEntry = Record<string, unknown> & { type: number }
 
-async function shopList(request: APIRequestContext, token: string): Promise<{ shops: ShopEntry[]; meituanPvId: string }> {
+async function shopList(
+  request: APIRequestContext,
+  token: string,
+): Promise<{ shops: ShopEntry[]; meituanPvId: string }> {
   const res = await post<{ shop_list: ShopEntry[]; meituanPvId: string }>(request, '/api/home/meal/shopList', {
     ...POSITION,
     page: 1,
@@ -61,7 +64,11 @@ test('"领券抢单" grabs, opens Ele.me at the shop and switches to My orders',
   const task = (await shopList(request, token)).shops.find(
     (s) => s.type === 1 && Number(s.is_open) === 1 && Number(s.left_nums) > 0 && Number(s.shop_plat) === 1,
   )!
-  const detail = await post<{ elm_path: string }>(request, '/api/home/shop/shop_info', { ...POSITION, id: task.id, token })
+  const detail = await post<{ elm_path: string }>(request, '/api/home/shop/shop_info', {
+    ...POSITION,
+    id: task.id,
+    token,
+  })
   await storeSession(page, token)
   await page.goto(`/#/pages/taskDetail/taskDetail?id=${task.id}`)
   await expect(page.locator('.footer__go-text')).toHaveText('领券抢单')
@@ -81,7 +88,10 @@ test('grabs a meal-plan task through the grab sheet and lands on My orders', asy
   const token = await signIn(request, freshMobile('139'))
   const list = await shopList(request, token)
   const shops = list.shops.filter(
-    (s) => s.type === 2 && Array.isArray(s.planActivityInfoList) && (s.planActivityInfoList as { inventory: number }[]).some((a) => a.inventory > 0),
+    (s) =>
+      s.type === 2 &&
+      Array.isArray(s.planActivityInfoList) &&
+      (s.planActivityInfoList as { inventory: number }[]).some((a) => a.inventory > 0),
   )
   expect(shops.length, 'a Meituan shop with a meal-plan task').toBeGreaterThan(0)
   const shop = shops[0]

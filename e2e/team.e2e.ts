@@ -41,7 +41,10 @@ test.beforeAll(async ({ request }) => {
   test.skip(body?.code !== 1, 'needs the sandbox backend')
 })
 
-test('the demo team leader opens the dashboard, the members, the orders and the earnings', async ({ page, request }) => {
+test('the demo team leader opens the dashboard, the members, the orders and the earnings', async ({
+  page,
+  request,
+}) => {
   await signInBySms(page)
   const token = await storedToken(page)
   expect(token).not.toBe('')
@@ -49,7 +52,11 @@ test('the demo team leader opens the dashboard, the members, the orders and the 
   // The team leader tab shows what the backend answered it.
   const loaded = page.waitForResponse((r) => r.url().endsWith('/api/user/push/teamMoney'))
   await tab(page, '团长收益').click()
-  const dashboard = ((await (await loaded).json()) as { data: { nickname: string; id: number; money: string; total_money: string; total_user: number } }).data
+  const dashboard = (
+    (await (await loaded).json()) as {
+      data: { nickname: string; id: number; money: string; total_money: string; total_user: number }
+    }
+  ).data
   expect(dashboard.total_user).toBeGreaterThan(10)
   await expect(page).toHaveURL(/pages\/commanderindex\/commanderindex/)
   await expect(page.locator('.boss__name')).toHaveText(dashboard.nickname)
@@ -59,15 +66,21 @@ test('the demo team leader opens the dashboard, the members, the orders and the 
   const earnings = page.locator('.figures__item', { hasText: '累计收益' })
   await expect(earnings.locator('.figures__big')).toHaveText(`${whole}.`)
   await expect(earnings.locator('.figures__small')).toHaveText(fraction)
-  await expect(page.locator('.figures__item', { hasText: '累计注册' }).locator('.figures__big')).toHaveText(String(dashboard.total_user))
+  await expect(page.locator('.figures__item', { hasText: '累计注册' }).locator('.figures__big')).toHaveText(
+    String(dashboard.total_user),
+  )
   // A team leader may withdraw from here.
   await expect(page.locator('.wallet__badge')).toHaveText('去兑换')
 
   // My team members: the figures, the first page of ten, then the rest on scrolling.
   await page.getByText('我的团员', { exact: true }).click()
   await expect(page).toHaveURL(/newpages\/mymember\/mymember/)
-  await expect(page.locator('.team__figure', { hasText: '团员人数' }).locator('.team__num')).toHaveText(String(dashboard.total_user))
-  await expect(page.locator('.team__figure', { hasText: '收益总额' }).locator('.team__num')).toHaveText(dashboard.total_money)
+  await expect(page.locator('.team__figure', { hasText: '团员人数' }).locator('.team__num')).toHaveText(
+    String(dashboard.total_user),
+  )
+  await expect(page.locator('.team__figure', { hasText: '收益总额' }).locator('.team__num')).toHaveText(
+    dashboard.total_money,
+  )
   const members = page.locator('.member')
   await expect(members).toHaveCount(10)
   await expect(members.first()).toContainText(/已完成\d+单/)
@@ -84,7 +97,9 @@ test('the demo team leader opens the dashboard, the members, the orders and the 
   await expect(page).toHaveURL(/newpages\/orderdetails\/orderdetails/)
   const cards = page.locator('.card')
   await expect(cards.first()).toBeVisible()
-  const first = (await post<{ data: { type: number; push_money: string }[] }>(request, '/api/user/push/orderLog', { token, page: 1 })).data.data[0]
+  const first = (
+    await post<{ data: { type: number; push_money: string }[] }>(request, '/api/user/push/orderLog', { token, page: 1 })
+  ).data.data[0]
   const heading = { 1: '霸王餐活动:', 2: '美团直接返活动:', 3: '团长专属前三单额外奖励:' }[first.type]
   await expect(cards.first().locator('.card__head')).toHaveText(heading!)
   await expect(cards.first().locator('.card__sum')).toContainText(first.push_money)
@@ -120,9 +135,15 @@ test('the demo team leader opens the dashboard, the members, the orders and the 
   await expect(page.locator('.total__line')).toHaveText(`截至目前累计总注册：${dashboard.total_user}`)
 })
 
-test('the leader applies nothing more, sees the poster and saves the face-to-face poster', async ({ page, request }) => {
+test('the leader applies nothing more, sees the poster and saves the face-to-face poster', async ({
+  page,
+  request,
+}) => {
   // One SMS code a minute per number: this time the demo password, through the backend.
-  const login = await post<{ token: string }>(request, '/api/user/login/accountLogin', { new_account: DEMO_MOBILE, password: DEMO_PASSWORD })
+  const login = await post<{ token: string }>(request, '/api/user/login/accountLogin', {
+    new_account: DEMO_MOBILE,
+    password: DEMO_PASSWORD,
+  })
   expect(login.code, login.msg).toBe(1)
   await storeSession(page, login.data.token)
 

@@ -6,7 +6,8 @@ import { expect, test } from './fixtures'
 import { operator, post, signInByApi } from './support'
 
 /** Signs a new user up by SMS code through the backend, with no stored position. */
-const signUp = (request: Parameters<typeof signInByApi>[0], mobile: string) => signInByApi(request, mobile, { lat: '', lng: '' })
+const signUp = (request: Parameters<typeof signInByApi>[0], mobile: string) =>
+  signInByApi(request, mobile, { lat: '', lng: '' })
 
 const MOBILE = `139${String(Date.now()).slice(-8)}`
 
@@ -32,7 +33,10 @@ test.beforeAll(async ({ request }) => {
   test.skip(body?.code !== 1, 'needs the sandbox backend (with a database file the operator tool can reach)')
 })
 
-test('bind the payout account, withdraw, see it in the log and the record, and get it back on rejection', async ({ page, request }) => {
+test('bind the payout account, withdraw, see it in the log and the record, and get it back on rejection', async ({
+  page,
+  request,
+}) => {
   const token = await signUp(request, MOBILE)
   operator('credit', MOBILE, '50')
 
@@ -90,7 +94,9 @@ test('bind the payout account, withdraw, see it in the log and the record, and g
   await expect(page.locator('.cash-row')).toContainText('提现20.00')
 
   // The operator rejects it: the record says so and the balance is whole again.
-  const waiting = operator('cashes').split('\n').find((l) => l.includes(MOBILE))
+  const waiting = operator('cashes')
+    .split('\n')
+    .find((l) => l.includes(MOBILE))
   expect(waiting, 'the withdrawal waits for review').toBeTruthy()
   operator('cash', waiting!.split('\t')[0], 'reject', '账号信息有误')
   await page.reload()
@@ -99,11 +105,16 @@ test('bind the payout account, withdraw, see it in the log and the record, and g
   await expect(page.locator('.balance')).toHaveText('可兑换红包50.00')
 })
 
-test('an amount above the balance ends in the backend refusal, and its button leaves the screen', async ({ page, request }) => {
+test('an amount above the balance ends in the backend refusal, and its button leaves the screen', async ({
+  page,
+  request,
+}) => {
   const mobile = `138${String(Date.now()).slice(-8)}`
   const token = await signUp(request, mobile)
   operator('credit', mobile, '5')
-  expect((await post(request, '/api/user/center/edit_info', { token, ali_identity: mobile, ali_name: '李四' })).code).toBe(1)
+  expect(
+    (await post(request, '/api/user/center/edit_info', { token, ali_identity: mobile, ali_name: '李四' })).code,
+  ).toBe(1)
 
   await openSignedIn(page, token, 'pages/mine/mine')
   await takeNewUserPackets(page)

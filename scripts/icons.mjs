@@ -7,11 +7,16 @@ import { chromium } from 'playwright-core'
 const src = 'src/static/svg/tabbar'
 const out = 'src/static/tabbar'
 const executablePath = process.env.CHROME_PATH || 'chromium'
-const browser = await chromium.launch({ executablePath: executablePath === 'chromium' ? '/usr/bin/chromium' : executablePath })
+const browser = await chromium.launch({
+  executablePath: executablePath === 'chromium' ? '/usr/bin/chromium' : executablePath,
+})
 const page = await browser.newPage({ viewport: { width: 81, height: 81 }, deviceScaleFactor: 1 })
 for (const file of fs.readdirSync(src).filter((f) => f.endsWith('.svg'))) {
   const svg = fs.readFileSync(path.join(src, file), 'utf8')
-  for (const [suffix, colour] of [['', '#999999'], ['-active', '#ff5a1f']]) {
+  for (const [suffix, colour] of [
+    ['', '#999999'],
+    ['-active', '#ff5a1f'],
+  ]) {
     await page.setContent(
       `<html><body style="margin:0;background:transparent">${svg.replaceAll('currentColor', colour)}</body></html>`,
     )

@@ -32,10 +32,14 @@ function whenUp(tries = 120) {
       res.resume()
       banner()
     })
-    .on('error', () => (tries > 0 ? setTimeout(() => whenUp(tries - 1), 500) : console.error(`the sandbox did not answer at ${address}`)))
+    .on('error', () =>
+      tries > 0 ? setTimeout(() => whenUp(tries - 1), 500) : console.error(`the sandbox did not answer at ${address}`),
+    )
 }
 function banner() {
-  const code = smsCode ? `${smsCode} (fixed: SANDBOX_SMS_CODE)` : '(random: `npm run sandbox -- codes`, or the server log)'
+  const code = smsCode
+    ? `${smsCode} (fixed: SANDBOX_SMS_CODE)`
+    : '(random: `npm run sandbox -- codes`, or the server log)'
   console.log(
     [
       '',

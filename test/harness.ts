@@ -151,7 +151,10 @@ export class FakeBackend implements Transport {
     let op: string
     let fields: Record<string, unknown>
     if (req.method === 'GET') {
-      op = u.origin === new URL(this.settings.mapServiceUrl).origin && u.pathname === '/ws/geocoder/v1/' ? 'geocoder' : u.pathname
+      op =
+        u.origin === new URL(this.settings.mapServiceUrl).origin && u.pathname === '/ws/geocoder/v1/'
+          ? 'geocoder'
+          : u.pathname
       fields = Object.fromEntries(u.searchParams.entries())
     } else {
       const base = this.settings.apiBaseUrl
@@ -277,7 +280,9 @@ function settle<T>(value: Outcome<T> | (() => Outcome<T> | Promise<T>)): Promise
 /** Fake device services: set a field to a value (or an Error to fail) before the action. */
 export class FakeDevice implements Device {
   os: Device['os'] = 'android'
-  location: Outcome<DevicePosition> | (() => Outcome<DevicePosition> | Promise<DevicePosition>) = new Error('location off')
+  location: Outcome<DevicePosition> | (() => Outcome<DevicePosition> | Promise<DevicePosition>) = new Error(
+    'location off',
+  )
   geocoded: Outcome<string> = new Error('no geocoder')
   chosenPlace: Outcome<ChosenPlace> = new Error('cancelled')
   clipboardResult: Outcome<void> = undefined
@@ -506,7 +511,9 @@ export interface TestEnv {
   flush: typeof flush
 }
 
-export function createTestEnv(options: { storage?: Record<string, unknown>; settings?: Partial<Settings> } = {}): TestEnv {
+export function createTestEnv(
+  options: { storage?: Record<string, unknown>; settings?: Partial<Settings> } = {},
+): TestEnv {
   const settings = { ...TEST_SETTINGS, ...options.settings }
   const backend = new FakeBackend(settings)
   const ui = new FakeUi()

@@ -64,7 +64,10 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
   }
   for (const [p, def] of byPath) {
     app.post(p, async (req) => {
-      const raw = (req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? req.body : {}) as Record<string, unknown>
+      const raw = (req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? req.body : {}) as Record<
+        string,
+        unknown
+      >
       const now = clock.now()
       const ctx = { db, config, now, log: req.log }
       if (def.auth) {
@@ -81,7 +84,13 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
   for (const plugin of plugins() as ServerPlugin[]) await plugin(app, { db, config })
 
   // Pictures the screens name (/img/..., /upload/..., the display font).
-  await app.register(fastifyStatic, { root: path.join(SERVER_ROOT, 'assets'), prefix: '/', decorateReply: true, wildcard: false, serve: false })
+  await app.register(fastifyStatic, {
+    root: path.join(SERVER_ROOT, 'assets'),
+    prefix: '/',
+    decorateReply: true,
+    wildcard: false,
+    serve: false,
+  })
   app.get('/img/*', (req, reply) => sendAsset(reply, 'img', (req.params as { '*': string })['*']))
   app.get('/upload/*', (req, reply) => sendAsset(reply, 'upload', (req.params as { '*': string })['*']))
   app.get('/alimama.ttf', (_req, reply) => sendAsset(reply, '', 'alimama.ttf'))
@@ -91,7 +100,9 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
     await app.register(fastifyStatic, { root: config.h5Dir, prefix: '/', decorateReply: false, index: ['index.html'] })
   } else {
     app.get('/', (_req, reply) =>
-      reply.type('text/plain; charset=utf-8').send(`Mivora sandbox: no H5 build at ${config.h5Dir} (npm run build:e2e)`),
+      reply
+        .type('text/plain; charset=utf-8')
+        .send(`Mivora sandbox: no H5 build at ${config.h5Dir} (npm run build:e2e)`),
     )
   }
 

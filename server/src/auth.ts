@@ -12,7 +12,11 @@ export function hashToken(token: string): string {
 
 export function issueSession(db: DB, userId: number, now: number): string {
   const token = newToken()
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), userId, now)
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+    hashToken(token),
+    userId,
+    now,
+  )
   return token
 }
 

@@ -85,7 +85,9 @@ export function openDatabase(file: string, modules: Module[]): DB {
 
 /** Drops every table, so the next open seeds afresh. */
 export function wipeDatabase(db: DB): void {
-  const tables = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`).all() as { name: string }[]
+  const tables = db
+    .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
+    .all() as { name: string }[]
   db.pragma('foreign_keys = OFF')
   db.transaction(() => {
     for (const t of tables) db.exec(`DROP TABLE IF EXISTS "${t.name.replace(/"/g, '')}"`)
@@ -108,21 +110,24 @@ export function toFen(text: unknown): number | null {
  * Changes a balance and writes the change log in one step; refuses to go below zero.
  * Returns the new balance in fen, or null when the balance would go negative.
  */
-export function changeBalance(db: DB, userId: number, deltaFen: number, op: number, remark: string, at: number): number | null {
+export function changeBalance(
+  db: DB,
+  userId: number,
+  deltaFen: number,
+  op: number,
+  remark: string,
+  at: number,
+): number | null {
   return db.transaction(() => {
-    const row = db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(userId) as { balance_fen: number } | undefined
+    const row = db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(userId) as
+      { balance_fen: number } | undefined
     if (!row) return null
     const next = row.balance_fen + deltaFen
     if (next < 0) return null
     db.prepare('UPDATE users SET balance_fen = ? WHERE id = ?').run(next, userId)
-    db.prepare('INSERT INTO score_log (user_id, op, amount_fen, balance_fen, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      userId,
-      op,
-      deltaFen,
-      next,
-      remark,
-      at,
-    )
+    db.prepare(
+      'INSERT INTO score_log (user_id, op, amount_fen, balance_fen, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(userId, op, deltaFen, next, remark, at)
     return next
   })()
 }

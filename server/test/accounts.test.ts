@@ -10,7 +10,14 @@ const nextMobile = () => `1550000${String(1000 + ++seq).slice(-4)}`
 
 async function signUp(mobile = nextMobile()) {
   expect((await s.call('getCode', { mobile })).code).toBe(1)
-  const res = await s.call('mobileLogin', { mobile, code: '246810', push_token: '', latitude: 30.65, longitude: 104.06, union_id: '' })
+  const res = await s.call('mobileLogin', {
+    mobile,
+    code: '246810',
+    push_token: '',
+    latitude: 30.65,
+    longitude: 104.06,
+    union_id: '',
+  })
   expect(res.code).toBe(1)
   return { mobile, token: res.data.token as string }
 }
@@ -31,10 +38,13 @@ describe('SMS codes', () => {
     expect(await s.call('getCode', { mobile })).toMatchObject({ code: 1 })
   })
 
-  it.each([['10345678901'], ['1380013800'], ['138001380000'], ['11800138000'], ['']])('refuses the number %j', async (mobile) => {
-    const res = await s.call('getCode', { mobile })
-    expect(res.code).toBe(0)
-  })
+  it.each([['10345678901'], ['1380013800'], ['138001380000'], ['11800138000'], ['']])(
+    'refuses the number %j',
+    async (mobile) => {
+      const res = await s.call('getCode', { mobile })
+      expect(res.code).toBe(0)
+    },
+  )
 
   it('writes a random six-digit code when no fixed code is set', async () => {
     const t = await sandbox({ smsCode: '' })
@@ -52,15 +62,24 @@ describe('SMS codes', () => {
     const mobile = nextMobile()
     await s.call('getCode', { mobile })
     clock.advance(5 * 60)
-    const res = await s.call('mobileLogin', { mobile, code: '246810', push_token: '', latitude: '', longitude: '', union_id: '' })
+    const res = await s.call('mobileLogin', {
+      mobile,
+      code: '246810',
+      push_token: '',
+      latitude: '',
+      longitude: '',
+      union_id: '',
+    })
     expect(res).toMatchObject({ code: 0, msg: '验证码已过期，请重新获取' })
   })
 
   it('locks a code after five wrong tries, and a good code works once', async () => {
     const mobile = nextMobile()
     await s.call('getCode', { mobile })
-    const login = (code: string) => s.call('mobileLogin', { mobile, code, push_token: '', latitude: '', longitude: '', union_id: '' })
-    for (let i = 4; i >= 1; i--) expect(await login('000000')).toMatchObject({ code: 0, msg: `验证码错误，还可尝试${i}次` })
+    const login = (code: string) =>
+      s.call('mobileLogin', { mobile, code, push_token: '', latitude: '', longitude: '', union_id: '' })
+    for (let i = 4; i >= 1; i--)
+      expect(await login('000000')).toMatchObject({ code: 0, msg: `验证码错误，还可尝试${i}次` })
     expect((await login('000000')).code).toBe(0)
     expect(await login('246810')).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取' })
 
@@ -78,7 +97,14 @@ describe('sign-in', () => {
     expect(info.data).toMatchObject({ mobile, score: '0.00', is_push_team: 2 })
     clock.advance(60)
     await s.call('getCode', { mobile })
-    const again = await s.call('mobileLogin', { mobile, code: '246810', push_token: '', latitude: '', longitude: '', union_id: '' })
+    const again = await s.call('mobileLogin', {
+      mobile,
+      code: '246810',
+      push_token: '',
+      latitude: '',
+      longitude: '',
+      union_id: '',
+    })
     expect(again.msg).toBe('登录成功')
     expect((await s.call('getUserInfo', { token: again.data.token })).data.uid).toBe(info.data.uid)
   })
@@ -93,7 +119,14 @@ describe('sign-in', () => {
     expect(await s.call('appWxLogin', { union_id: unionId })).toMatchObject({ code: 350 })
     const mobile = nextMobile()
     await s.call('getCode', { mobile })
-    const bound = await s.call('mobileLogin', { mobile, code: '246810', push_token: '', latitude: '', longitude: '', union_id: unionId })
+    const bound = await s.call('mobileLogin', {
+      mobile,
+      code: '246810',
+      push_token: '',
+      latitude: '',
+      longitude: '',
+      union_id: unionId,
+    })
     expect(bound.code).toBe(1)
     const wx = await s.call('appWxLogin', { union_id: unionId })
     expect(wx.code).toBe(1)
@@ -102,7 +135,16 @@ describe('sign-in', () => {
     // The union id is now taken: another number cannot bind it.
     const other = nextMobile()
     await s.call('getCode', { mobile: other })
-    expect(await s.call('mobileLogin', { mobile: other, code: '246810', push_token: '', latitude: '', longitude: '', union_id: unionId })).toMatchObject({
+    expect(
+      await s.call('mobileLogin', {
+        mobile: other,
+        code: '246810',
+        push_token: '',
+        latitude: '',
+        longitude: '',
+        union_id: unionId,
+      }),
+    ).toMatchObject({
       code: 0,
       msg: '该微信已绑定其他手机号',
     })
@@ -111,8 +153,14 @@ describe('sign-in', () => {
   it('logs in with the demo password and refuses a wrong one with the same words as an unknown number', async () => {
     const good = await s.call('accountLogin', { new_account: DEMO_MOBILE, password: DEMO_PASSWORD })
     expect(good.code).toBe(1)
-    expect(await s.call('accountLogin', { new_account: DEMO_MOBILE, password: 'wrong-pass' })).toMatchObject({ code: 0, msg: '账号或密码错误' })
-    expect(await s.call('accountLogin', { new_account: '13999999999', password: DEMO_PASSWORD })).toMatchObject({ code: 0, msg: '账号或密码错误' })
+    expect(await s.call('accountLogin', { new_account: DEMO_MOBILE, password: 'wrong-pass' })).toMatchObject({
+      code: 0,
+      msg: '账号或密码错误',
+    })
+    expect(await s.call('accountLogin', { new_account: '13999999999', password: DEMO_PASSWORD })).toMatchObject({
+      code: 0,
+      msg: '账号或密码错误',
+    })
   })
 
   it('resets a password with an SMS code and ends the old sessions', async () => {
@@ -135,9 +183,29 @@ describe('sign-in', () => {
 
 describe('the user record and the profile', () => {
   it('carries every field the screens read', async () => {
-    const { token } = await s.call('accountLogin', { new_account: DEMO_MOBILE, password: DEMO_PASSWORD }).then((r) => r.data)
+    const { token } = await s
+      .call('accountLogin', { new_account: DEMO_MOBILE, password: DEMO_PASSWORD })
+      .then((r) => r.data)
     const { data } = await s.call('getUserInfo', { token })
-    for (const field of ['avatar', 'nickname', 'uid', 'mobile', 'join_day_text', 'score', 'join_money', 'total_join_money', 'join_text', 'red_money', 'money_year', 'money', 'is_jump_auth', 'is_push_team', 'ali_identity', 'ali_name', 'withdraw_switch']) {
+    for (const field of [
+      'avatar',
+      'nickname',
+      'uid',
+      'mobile',
+      'join_day_text',
+      'score',
+      'join_money',
+      'total_join_money',
+      'join_text',
+      'red_money',
+      'money_year',
+      'money',
+      'is_jump_auth',
+      'is_push_team',
+      'ali_identity',
+      'ali_name',
+      'withdraw_switch',
+    ]) {
       expect(data, field).toHaveProperty(field)
     }
     expect(data).toMatchObject({ is_push_team: 1, is_jump_auth: 1, withdraw_switch: 1 })
@@ -147,7 +215,10 @@ describe('the user record and the profile', () => {
   it('saves nickname and avatar, refusing unsafe values', async () => {
     const { token } = await signUp()
     expect((await s.call('loginsavelnfo', { token, avatar: '/uploads/abc.png', nickname: '吃货小王' })).code).toBe(1)
-    expect((await s.call('getUserInfo', { token })).data).toMatchObject({ avatar: '/uploads/abc.png', nickname: '吃货小王' })
+    expect((await s.call('getUserInfo', { token })).data).toMatchObject({
+      avatar: '/uploads/abc.png',
+      nickname: '吃货小王',
+    })
     expect((await s.call('loginsavelnfo', { token, avatar: 'javascript:alert(1)', nickname: 'x' })).code).toBe(0)
     expect((await s.call('loginsavelnfo', { token, avatar: '', nickname: '   ' })).msg).toBe('请填写昵称')
     expect((await s.call('loginsavelnfo', { token, avatar: '', nickname: '<b>x</b>' })).code).toBe(0)
@@ -164,7 +235,13 @@ describe('the user record and the profile', () => {
 describe('new-user red packets', () => {
   it('offers them until they are taken, once', async () => {
     const { token } = await signUp()
-    expect((await s.call('rednewRed', { token })).data).toMatchObject({ is_new: 1, new_red_switch: 1, money: '1.88', money2: '2.88', money3: '5.00' })
+    expect((await s.call('rednewRed', { token })).data).toMatchObject({
+      is_new: 1,
+      new_red_switch: 1,
+      money: '1.88',
+      money2: '2.88',
+      money3: '5.00',
+    })
     expect((await s.call('redreceiveRed', { token })).code).toBe(1)
     expect((await s.call('redreceiveRed', { token })).code).toBe(0)
     expect((await s.call('rednewRed', { token })).data.is_new).toBe(2)

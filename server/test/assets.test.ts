@@ -37,7 +37,10 @@ describe('server pictures', () => {
 
   it('serves every picture the seed names', async () => {
     const urls = new Set<string>()
-    const collect = (sql: string) => (s.db.prepare(sql).all() as Record<string, string>[]).forEach((r) => Object.values(r).forEach((v) => v && urls.add(v)))
+    const collect = (sql: string) =>
+      (s.db.prepare(sql).all() as Record<string, string>[]).forEach((r) =>
+        Object.values(r).forEach((v) => v && urls.add(v)),
+      )
     collect('SELECT shop_logo, shop_img FROM tasks')
     collect('SELECT picture FROM meal_shops')
     collect('SELECT image FROM banners')
@@ -45,8 +48,21 @@ describe('server pictures', () => {
     collect('SELECT index_image, image FROM coupon_settings')
     collect('SELECT head_url FROM coupon_packs')
     const detail = (await s.call('getShopInfo', { lat: '', lng: '', id: 1, token: '' })).data
-    for (const k of ['news_img1', 'news_img2', 'news_img3', 'news_img4', 'news_img5', 'news_img7', 'dy_info_img', 'jd_info_img']) urls.add(detail[k])
-    for (const sku of JSON.parse((s.db.prepare('SELECT sku_list FROM meal_shops LIMIT 1').get() as { sku_list: string }).sku_list)) urls.add(sku.picUrl)
+    for (const k of [
+      'news_img1',
+      'news_img2',
+      'news_img3',
+      'news_img4',
+      'news_img5',
+      'news_img7',
+      'dy_info_img',
+      'jd_info_img',
+    ])
+      urls.add(detail[k])
+    for (const sku of JSON.parse(
+      (s.db.prepare('SELECT sku_list FROM meal_shops LIMIT 1').get() as { sku_list: string }).sku_list,
+    ))
+      urls.add(sku.picUrl)
     expect(urls.size).toBeGreaterThan(90)
     for (const url of urls) expect((await s.app.inject({ method: 'GET', url })).statusCode, url).toBe(200)
   })

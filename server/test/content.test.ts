@@ -8,7 +8,9 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 const form = (url: string, payload: string) =>
-  s.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload }).then((r) => ({ status: r.statusCode, body: r.json() }))
+  s.app
+    .inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload })
+    .then((r) => ({ status: r.statusCode, body: r.json() }))
 
 describe('articles and texts', () => {
   it('serves an article by id, with sample pictures where it has them', async () => {
@@ -41,16 +43,20 @@ describe('articles and texts', () => {
     expect(res.data).toMatch(/^<(p|h2)/)
   })
 
-  it('answers the privacy policy document\'s form post with the same envelope', async () => {
+  it("answers the privacy policy document's form post with the same envelope", async () => {
     const res = await form('/api/home/api/content', 'type=1')
     expect(res.status).toBe(200)
     expect(res.body.code).toBe(1)
     expect(res.body.data).toContain('隐私政策')
-    expect((await form('/api/home/api/content', 'type=abc')).body).toEqual({ code: 0, msg: '参数有误：type', data: null })
+    expect((await form('/api/home/api/content', 'type=abc')).body).toEqual({
+      code: 0,
+      msg: '参数有误：type',
+      data: null,
+    })
     expect((await s.call('content', { type: 42 })).msg).toBe('内容不存在')
   })
 
-  it('answers the user agreement document\'s form post', async () => {
+  it("answers the user agreement document's form post", async () => {
     const res = await form('/api/home/api/app_agreement', '')
     expect(res.status).toBe(200)
     expect(res.body.code).toBe(1)
@@ -86,7 +92,13 @@ describe('QR pictures', () => {
     expect(a.data.ewm).not.toBe(a.data.img)
   })
 
-  it.each(['/upload/mv/nothing.svg', '/upload/mv/__proto__.svg', '/upload/mv/sign-center.png', '/upload/qr/other.png', '/upload/course/none.mp4'])('404s on %s', async (url) => {
+  it.each([
+    '/upload/mv/nothing.svg',
+    '/upload/mv/__proto__.svg',
+    '/upload/mv/sign-center.png',
+    '/upload/qr/other.png',
+    '/upload/course/none.mp4',
+  ])('404s on %s', async (url) => {
     expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(404)
   })
 })

@@ -10,7 +10,16 @@ afterAll(() => s.close())
 
 const HERE = { lat: 30.6598, lng: 104.0633 }
 const list = (fields: Record<string, unknown> = {}) =>
-  s.call('getshopList', { lat: HERE.lat, lng: HERE.lng, page: 1, token: '', pagePvId: '', type: '', city: '成都市', ...fields })
+  s.call('getshopList', {
+    lat: HERE.lat,
+    lng: HERE.lng,
+    page: 1,
+    token: '',
+    pagePvId: '',
+    type: '',
+    city: '成都市',
+    ...fields,
+  })
 
 /** Every page of a list, following the paging cursor until an empty page. */
 async function allPages(fields: Record<string, unknown> = {}): Promise<ShopTask[]> {
@@ -28,7 +37,9 @@ async function allPages(fields: Record<string, unknown> = {}): Promise<ShopTask[
 
 describe('the seed', () => {
   it('has at least 60 rebate tasks over the four platforms, in every state', () => {
-    const rows = s.db.prepare('SELECT shop_plat, is_open, left_nums, is_show, remarks, is_join FROM tasks').all() as Array<Record<string, number | string | null>>
+    const rows = s.db
+      .prepare('SELECT shop_plat, is_open, left_nums, is_show, remarks, is_join FROM tasks')
+      .all() as Array<Record<string, number | string | null>>
     expect(rows.length).toBeGreaterThanOrEqual(60)
     expect(new Set(rows.map((r) => r.shop_plat))).toEqual(new Set([1, 2, 3, 4]))
     expect(rows.some((r) => r.is_open === 2)).toBe(true)
@@ -40,7 +51,9 @@ describe('the seed', () => {
   })
 
   it('has at least 10 meal-plan shops with 1 to 12 activities, one with ten or more', () => {
-    const counts = (s.db.prepare('SELECT COUNT(*) AS n FROM meal_activities GROUP BY shop_id').all() as { n: number }[]).map((r) => r.n)
+    const counts = (
+      s.db.prepare('SELECT COUNT(*) AS n FROM meal_activities GROUP BY shop_id').all() as { n: number }[]
+    ).map((r) => r.n)
     expect(counts.length).toBeGreaterThanOrEqual(10)
     expect(Math.min(...counts)).toBeGreaterThanOrEqual(1)
     expect(Math.max(...counts)).toBeLessThanOrEqual(12)
@@ -49,7 +62,7 @@ describe('the seed', () => {
 })
 
 describe('getshopList', () => {
-  it('pages through every listed entry once, nearest first, with the first page\'s cursor', async () => {
+  it("pages through every listed entry once, nearest first, with the first page's cursor", async () => {
     const first = await list()
     expect(first.data.banner.length).toBeGreaterThan(0)
     expect(first.data.class_list.length).toBe(8)
@@ -96,12 +109,18 @@ describe('getshopList', () => {
     expect(hotpot.length).toBeGreaterThan(0)
     for (const e of hotpot) {
       const name = e.type === 1 ? e.shop_name : e.name
-      const cls = e.type === 1 ? (s.db.prepare('SELECT class_id FROM tasks WHERE id = ?').get(e.id) as { class_id: number }).class_id : 3
+      const cls =
+        e.type === 1
+          ? (s.db.prepare('SELECT class_id FROM tasks WHERE id = ?').get(e.id) as { class_id: number }).class_id
+          : 3
       expect(name.includes('火锅') || cls === 3).toBe(true)
     }
     const inClass = await allPages({ class_id: 4, type: 1 })
     expect(inClass.length).toBeGreaterThan(0)
-    for (const e of inClass as ShopTaskShop[]) expect((s.db.prepare('SELECT class_id FROM tasks WHERE id = ?').get(e.id) as { class_id: number }).class_id).toBe(4)
+    for (const e of inClass as ShopTaskShop[])
+      expect((s.db.prepare('SELECT class_id FROM tasks WHERE id = ?').get(e.id) as { class_id: number }).class_id).toBe(
+        4,
+      )
     // LIKE wildcards are plain text.
     expect(await allPages({ keyword: '%' })).toEqual([])
   })
@@ -110,34 +129,57 @@ describe('getshopList', () => {
     const entries = await allPages({ type: 2 })
     const big = entries.find((e) => e.type === 2 && e.planActivityInfoList.length >= 10) as ShopTaskMeituan
     expect(big).toBeDefined()
-    expect(Object.keys(big.actionUrl).sort()).toEqual(['clickMonitorUrl', 'dpUrl', 'impMonitorUrl', 'lpUrl', 'wxAppOrgid', 'wxAppid', 'wxPath'])
+    expect(Object.keys(big.actionUrl).sort()).toEqual([
+      'clickMonitorUrl',
+      'dpUrl',
+      'impMonitorUrl',
+      'lpUrl',
+      'wxAppOrgid',
+      'wxAppid',
+      'wxPath',
+    ])
     expect(big.skuList[0]).toMatchObject({ picUrl: expect.stringMatching(/^\/img\//), name: expect.any(String) })
-    expect(big.planActivityInfoList[0]).toMatchObject({ poiEventId: expect.any(String), planActivityType: expect.any(Number), ratio: expect.any(Number), maxCommission: expect.any(Number), inventory: expect.any(Number) })
+    expect(big.planActivityInfoList[0]).toMatchObject({
+      poiEventId: expect.any(String),
+      planActivityType: expect.any(Number),
+      ratio: expect.any(Number),
+      maxCommission: expect.any(Number),
+      inventory: expect.any(Number),
+    })
     expect(big.deliveryDistance).toMatch(/^\d+(\.\d)?(km|m)$/)
   })
 
-  it.each([
-    [{ lat: 'north' }],
-    [{ page: 0 }],
-    [{ type: 7 }],
-    [{ keyword: 'x'.repeat(51) }],
-    [{ city: undefined }],
-  ])('refuses bad fields %j', async (fields) => {
-    const res = await list(fields)
-    expect(res.code).toBe(0)
-  })
+  it.each([[{ lat: 'north' }], [{ page: 0 }], [{ type: 7 }], [{ keyword: 'x'.repeat(51) }], [{ city: undefined }]])(
+    'refuses bad fields %j',
+    async (fields) => {
+      const res = await list(fields)
+      expect(res.code).toBe(0)
+    },
+  )
 })
 
 describe('the other home operations', () => {
   it('lists six entry pictures and the platform paths', async () => {
     const res = await s.call('getBanner', { token: '' })
     expect(res.data.banner).toHaveLength(6)
-    expect((await s.call('platform_url', {})).data).toEqual({ elm_path: expect.any(String), one_path: expect.any(String) })
+    expect((await s.call('platform_url', {})).data).toEqual({
+      elm_path: expect.any(String),
+      one_path: expect.any(String),
+    })
   })
 
   it('shows every tab in the seed city and hides the rebate tab far away', async () => {
-    expect((await s.call('checkLimit', { token: '', lat: HERE.lat, lng: HERE.lng })).data).toEqual({ tab_all: 1, tab_mt: 1, tab_bwc: 1, tab_tj: 1, tab_number: 4 })
-    expect((await s.call('checkLimit', { token: '', lat: 39.9, lng: 116.4 })).data).toMatchObject({ tab_bwc: 2, tab_number: 3 })
+    expect((await s.call('checkLimit', { token: '', lat: HERE.lat, lng: HERE.lng })).data).toEqual({
+      tab_all: 1,
+      tab_mt: 1,
+      tab_bwc: 1,
+      tab_tj: 1,
+      tab_number: 4,
+    })
+    expect((await s.call('checkLimit', { token: '', lat: 39.9, lng: 116.4 })).data).toMatchObject({
+      tab_bwc: 2,
+      tab_number: 3,
+    })
   })
 
   it('reports the edition number from the settings', async () => {
@@ -149,7 +191,9 @@ describe('the other home operations', () => {
     const all = await s.call('mtquery_coupon', { type_one: 2, type_two: 2, lat: HERE.lat, lng: HERE.lng, page: 1 })
     expect(hot.data.data.length).toBeGreaterThan(0)
     expect(all.data.data.length).toBeGreaterThan(hot.data.data.length)
-    expect((await s.call('mtquery_coupon', { type_one: 2, type_two: 2, lat: '', lng: '', page: 9 })).data.data).toEqual([])
+    expect((await s.call('mtquery_coupon', { type_one: 2, type_two: 2, lat: '', lng: '', page: 9 })).data.data).toEqual(
+      [],
+    )
     const hotel = await s.call('mtquery_coupon', { type_one: 4, type_two: 2, lat: '', lng: '', page: 1 })
     expect(hotel.data.data[0].deliverablePoiInfo).toBeUndefined()
     const sku = all.data.data[0].couponPackDetail.skuViewId
@@ -166,22 +210,59 @@ describe('map service', () => {
     expect(r.address_component).toMatchObject({ province: '四川省', city: '成都市', district: '青羊区' })
     expect(r.address).toMatch(/^四川省成都市青羊区/)
     expect(r.pois.length).toBeGreaterThan(3)
-    expect(r.pois[1]).toMatchObject({ id: expect.any(String), title: expect.any(String), address: expect.any(String), location: { lat: expect.any(Number), lng: expect.any(Number) } })
+    expect(r.pois[1]).toMatchObject({
+      id: expect.any(String),
+      title: expect.any(String),
+      address: expect.any(String),
+      location: { lat: expect.any(Number), lng: expect.any(Number) },
+    })
     expect((await s.call('wegeocoder', { location: 'here', get_poi: 1 })).code).toBe(0)
   })
 
-  it('answers in the map service\'s own shape at /map', async () => {
-    const geo = (await s.app.inject({ method: 'GET', url: '/map/ws/geocoder/v1/?location=30.6574,104.0659&get_poi=1' })).json()
-    expect(geo).toMatchObject({ status: 0, result: { address_component: { city: '成都市', street: expect.any(String), street_number: expect.stringMatching(/号$/) } } })
+  it("answers in the map service's own shape at /map", async () => {
+    const geo = (
+      await s.app.inject({ method: 'GET', url: '/map/ws/geocoder/v1/?location=30.6574,104.0659&get_poi=1' })
+    ).json()
+    expect(geo).toMatchObject({
+      status: 0,
+      result: {
+        address_component: { city: '成都市', street: expect.any(String), street_number: expect.stringMatching(/号$/) },
+      },
+    })
     expect(geo.result.pois.map((p: { title: string }) => p.title)).toContain('天府广场')
     expect((await s.app.inject({ method: 'GET', url: '/map/ws/geocoder/v1/?location=abc' })).json().status).not.toBe(0)
-    const sug = (await s.app.inject({ method: 'GET', url: `/map/ws/place/v1/suggestion/?keyword=${encodeURIComponent('宽窄')}&region=${encodeURIComponent('成都市')}` })).json()
+    const sug = (
+      await s.app.inject({
+        method: 'GET',
+        url: `/map/ws/place/v1/suggestion/?keyword=${encodeURIComponent('宽窄')}&region=${encodeURIComponent('成都市')}`,
+      })
+    ).json()
     expect(sug.data[0].title).toBe('宽窄巷子')
   })
 
   it('searches places by keyword within the region', async () => {
-    const res = await s.call('suggestion', { keyword: '武侯祠', region: '成都市', region_fix: 0, policy: 1, address_format: 'short', page_size: 20, location: `${HERE.lat},${HERE.lng}` })
+    const res = await s.call('suggestion', {
+      keyword: '武侯祠',
+      region: '成都市',
+      region_fix: 0,
+      policy: 1,
+      address_format: 'short',
+      page_size: 20,
+      location: `${HERE.lat},${HERE.lng}`,
+    })
     expect(res.data[0]).toMatchObject({ title: '武侯祠', address: expect.not.stringContaining('成都市') })
-    expect((await s.call('suggestion', { keyword: '', region: '成都市', region_fix: 0, policy: 1, address_format: 'short', page_size: 20, location: '' })).msg).toBe('请输入地址关键词')
+    expect(
+      (
+        await s.call('suggestion', {
+          keyword: '',
+          region: '成都市',
+          region_fix: 0,
+          policy: 1,
+          address_format: 'short',
+          page_size: 20,
+          location: '',
+        })
+      ).msg,
+    ).toBe('请输入地址关键词')
   })
 })

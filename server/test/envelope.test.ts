@@ -19,7 +19,12 @@ describe('sandbox envelope', () => {
     ['a JSON array', '[1,2]'],
     ['an empty body', ''],
   ])('answers %s with an envelope, never a 5xx', async (_name, payload) => {
-    const res = await s.app.inject({ method: 'POST', url: '/api/home/api/get_system_info', headers: { 'content-type': 'application/json' }, payload })
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/home/api/get_system_info',
+      headers: { 'content-type': 'application/json' },
+      payload,
+    })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toHaveProperty('code')
     expect(res.body).not.toMatch(/at .*\.ts:\d+/)

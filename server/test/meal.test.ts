@@ -13,15 +13,32 @@ const CASH = 7200
 async function signUp() {
   const mobile = `1570000${String(1000 + ++seq).slice(-4)}`
   await s.call('getCode', { mobile })
-  const res = await s.call('mobileLogin', { mobile, code: '246810', push_token: '', latitude: '', longitude: '', union_id: '' })
+  const res = await s.call('mobileLogin', {
+    mobile,
+    code: '246810',
+    push_token: '',
+    latitude: '',
+    longitude: '',
+    union_id: '',
+  })
   return { mobile, token: res.data.token as string }
 }
 
 /** A meal-plan shop and one of its activities with portions left, as the feed hands them over. */
 async function feedPick(offset = 0) {
-  const res = await s.call('getshopList', { lat: 30.66, lng: 104.06, page: 1, token: '', pagePvId: '', type: 2, city: '成都市' })
+  const res = await s.call('getshopList', {
+    lat: 30.66,
+    lng: 104.06,
+    page: 1,
+    token: '',
+    pagePvId: '',
+    type: 2,
+    city: '成都市',
+  })
   const shops = res.data.shop_list as ShopTaskMeituan[]
-  const pairs = shops.flatMap((shop) => shop.planActivityInfoList.filter((a) => a.inventory > 1).map((act) => ({ shop, act })))
+  const pairs = shops.flatMap((shop) =>
+    shop.planActivityInfoList.filter((a) => a.inventory > 1).map((act) => ({ shop, act })),
+  )
   return { ...pairs[offset], meituanPvId: res.data.meituanPvId as string }
 }
 
@@ -37,13 +54,24 @@ function grabRecord(token: string, pick: Awaited<ReturnType<typeof feedPick>>, m
     ...shop.actionUrl,
     lat: 30.66,
     lng: 104.06,
-    dto: { mediaUserId: mobile, poiEventId: act.poiEventId, wmPoiId: shop.wmPoiId, meituanPvId: pick.meituanPvId, agentCode },
+    dto: {
+      mediaUserId: mobile,
+      poiEventId: act.poiEventId,
+      wmPoiId: shop.wmPoiId,
+      meituanPvId: pick.meituanPvId,
+      agentCode,
+    },
   }
 }
 
 const mealOrders = async (token: string, code: 0 | 3 | 100 = 0) =>
   ((await s.call('meal_orderData', { token, code, page: 1 })).data.data as MealPlanOrder[]).filter((o) => o.type === 2)
-const inventory = (poiEventId: string | number) => (s.db.prepare('SELECT inventory FROM meal_activities WHERE poi_event_id = ?').get(poiEventId) as { inventory: number }).inventory
+const inventory = (poiEventId: string | number) =>
+  (
+    s.db.prepare('SELECT inventory FROM meal_activities WHERE poi_event_id = ?').get(poiEventId) as {
+      inventory: number
+    }
+  ).inventory
 
 beforeAll(async () => {
   s = await sandbox({ mealCloseS: CLOSE, mealUploadS: UPLOAD, mealCashWaitS: CASH })
@@ -73,16 +101,39 @@ describe('grabbing a meal-plan task', () => {
     expect((await s.call('get_home_orderCode', { token, poiEventId: pick.act.poiEventId })).data).toEqual({ code: 3 })
     expect((await s.call('get_home_submitOrder', grabRecord(token, pick, mobile))).code).toBe(2)
     const [order] = await mealOrders(token, 3)
-    expect(order).toMatchObject({ code: 3, close_time: CLOSE, mediaUserId: mobile, ratio: pick.act.ratio, red_money: '1.00', wxPath: pick.shop.actionUrl.wxPath })
+    expect(order).toMatchObject({
+      code: 3,
+      close_time: CLOSE,
+      mediaUserId: mobile,
+      ratio: pick.act.ratio,
+      red_money: '1.00',
+      wxPath: pick.shop.actionUrl.wxPath,
+    })
     // The number cannot change while the order runs.
     expect((await s.call('get_home_editMobile', { token, mt_mobile: '13912345678' })).code).toBe(0)
   })
 
   it.each([
-    ['an agent code of the wrong form', (r: ReturnType<typeof grabRecord>) => ({ ...r, dto: { ...r.dto, agentCode: 'mivora-agent' } }), 0],
-    ['a number that was not confirmed', (r: ReturnType<typeof grabRecord>) => ({ ...r, dto: { ...r.dto, mediaUserId: '13999990000' } }), 2],
-    ['an unknown page view', (r: ReturnType<typeof grabRecord>) => ({ ...r, dto: { ...r.dto, meituanPvId: 'mtpv-unknown' } }), 2],
-    ['an activity of another shop', (r: ReturnType<typeof grabRecord>) => ({ ...r, dto: { ...r.dto, wmPoiId: '1' } }), 2],
+    [
+      'an agent code of the wrong form',
+      (r: ReturnType<typeof grabRecord>) => ({ ...r, dto: { ...r.dto, agentCode: 'mivora-agent' } }),
+      0,
+    ],
+    [
+      'a number that was not confirmed',
+      (r: ReturnType<typeof grabRecord>) => ({ ...r, dto: { ...r.dto, mediaUserId: '13999990000' } }),
+      2,
+    ],
+    [
+      'an unknown page view',
+      (r: ReturnType<typeof grabRecord>) => ({ ...r, dto: { ...r.dto, meituanPvId: 'mtpv-unknown' } }),
+      2,
+    ],
+    [
+      'an activity of another shop',
+      (r: ReturnType<typeof grabRecord>) => ({ ...r, dto: { ...r.dto, wmPoiId: '1' } }),
+      2,
+    ],
     ['no nested record', (r: ReturnType<typeof grabRecord>) => ({ ...r, dto: undefined }), 0],
   ])('refuses %s', async (_name, change, code) => {
     const { token, mobile } = await signUp()
@@ -97,7 +148,10 @@ describe('grabbing a meal-plan task', () => {
     await s.call('get_home_editMobile', { token, mt_mobile: mobile })
     const pick = await feedPick(2)
     s.db.prepare('UPDATE meal_activities SET inventory = 0 WHERE poi_event_id = ?').run(pick.act.poiEventId)
-    expect(await s.call('get_home_submitOrder', grabRecord(token, pick, mobile))).toMatchObject({ code: 2, msg: '此任务今日库存已售罄，请明日再来' })
+    expect(await s.call('get_home_submitOrder', grabRecord(token, pick, mobile))).toMatchObject({
+      code: 2,
+      msg: '此任务今日库存已售罄，请明日再来',
+    })
   })
 })
 
@@ -130,7 +184,11 @@ describe('a meal-plan order over time', () => {
     expect(done).toMatchObject({ code: 100, cash_wait_time: CASH, success_time: expect.stringMatching(/^\d{4}-/) })
     clock.advance(CASH)
     const cash = (await mealOrders(token, 100))[0]
-    expect(cash).toMatchObject({ code: 7, expectedCashbackTime: expect.stringMatching(/^\d{4}-/), all_join_money: expect.stringContaining('美团返现') })
+    expect(cash).toMatchObject({
+      code: 7,
+      expectedCashbackTime: expect.stringMatching(/^\d{4}-/),
+      all_join_money: expect.stringContaining('美团返现'),
+    })
     const log = (await s.call('getSalesLog', { token, page: 1 })).data.data
     expect(log[0]).toMatchObject({ op: 'meal', score: '+1.00', shop_name: order.name })
   })
@@ -147,6 +205,11 @@ describe('a meal-plan order over time', () => {
 
 describe('the detail texts', () => {
   it('has the phone-number explanation and the strip pictures', async () => {
-    expect((await s.call('get_home_otherText', {})).data).toMatchObject({ sure_mt_mobile_text: expect.stringContaining('<p>'), news_img3: expect.any(String), news_img4: expect.any(String), news_img5: expect.any(String) })
+    expect((await s.call('get_home_otherText', {})).data).toMatchObject({
+      sure_mt_mobile_text: expect.stringContaining('<p>'),
+      news_img3: expect.any(String),
+      news_img4: expect.any(String),
+      news_img5: expect.any(String),
+    })
   })
 })

@@ -14,31 +14,53 @@ const WINDOW = 30 * 60
 async function signUp() {
   const mobile = `1560000${String(1000 + ++seq).slice(-4)}`
   await s.call('getCode', { mobile })
-  const res = await s.call('mobileLogin', { mobile, code: '246810', push_token: '', latitude: '', longitude: '', union_id: '' })
+  const res = await s.call('mobileLogin', {
+    mobile,
+    code: '246810',
+    push_token: '',
+    latitude: '',
+    longitude: '',
+    union_id: '',
+  })
   const userId = (s.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
   return { token: res.data.token as string, userId }
 }
 
 /** An open, listed task with portions left (a fresh one per call). */
 function openTask(): { id: number; left_nums: number; vip_score_fen: number } {
-  const t = s.db.prepare('SELECT id, left_nums, vip_score_fen FROM tasks WHERE is_open = 1 AND is_show = 1 AND left_nums > 2 ORDER BY id LIMIT 1 OFFSET ?').get(seq) as
-    | { id: number; left_nums: number; vip_score_fen: number }
-    | undefined
+  const t = s.db
+    .prepare(
+      'SELECT id, left_nums, vip_score_fen FROM tasks WHERE is_open = 1 AND is_show = 1 AND left_nums > 2 ORDER BY id LIMIT 1 OFFSET ?',
+    )
+    .get(seq) as { id: number; left_nums: number; vip_score_fen: number } | undefined
   if (!t) throw new Error('no open task left')
   return t
 }
 
 const grab = (token: string, id: number) => s.call('getAddOrder', { token, city: '成都市', id })
-const orders = async (token: string, code: 0 | 3 | 100 = 0): Promise<UserOrder[]> => (await s.call('meal_orderData', { token, code, page: 1 })).data.data
-const rebate = async (token: string, id: number) => (await orders(token)).find((o) => o.type === 1 && o.id === id) as RebateTaskOrder
+const orders = async (token: string, code: 0 | 3 | 100 = 0): Promise<UserOrder[]> =>
+  (await s.call('meal_orderData', { token, code, page: 1 })).data.data
+const rebate = async (token: string, id: number) =>
+  (await orders(token)).find((o) => o.type === 1 && o.id === id) as RebateTaskOrder
 
 async function proof(token: string, taskId: number) {
   const pic = await uploadPicture(s, token, PNG_1PX, 'a.png')
-  return s.call('uploadOrder', { token, shop_id: taskId, order_money: '32.5', order_no: '3012345678', order_pics: [pic.data] })
+  return s.call('uploadOrder', {
+    token,
+    shop_id: taskId,
+    order_money: '32.5',
+    order_no: '3012345678',
+    order_pics: [pic.data],
+  })
 }
 
 beforeAll(async () => {
-  s = await sandbox({ uploadWindowS: WINDOW, settleWaitS: 3600, activateWindowS: 600, uploadDir: path.join(os.tmpdir(), `mivora-orders-${process.pid}`) })
+  s = await sandbox({
+    uploadWindowS: WINDOW,
+    settleWaitS: 3600,
+    activateWindowS: 600,
+    uploadDir: path.join(os.tmpdir(), `mivora-orders-${process.pid}`),
+  })
 })
 afterAll(() => s.close())
 afterEach(() => clock.reset())
@@ -49,7 +71,9 @@ describe('grabbing a task', () => {
     const t = openTask()
     const res = await grab(token, t.id)
     expect(res.code).toBe(1)
-    expect((s.db.prepare('SELECT left_nums FROM tasks WHERE id = ?').get(t.id) as { left_nums: number }).left_nums).toBe(t.left_nums - 1)
+    expect(
+      (s.db.prepare('SELECT left_nums FROM tasks WHERE id = ?').get(t.id) as { left_nums: number }).left_nums,
+    ).toBe(t.left_nums - 1)
     expect(await grab(token, t.id)).toMatchObject({ code: 2, msg: '您已领取该任务，请到订单中上传凭证' })
     const detail = await s.call('getShopInfo', { token, lat: '', lng: '', id: t.id })
     expect(detail.data.order_state).toBe(1)
@@ -93,14 +117,19 @@ describe('the life of a rebate order', () => {
     reviewOrder(s.db, s.config, id, true, '', clock.now())
     const done = await rebate(token, id)
     expect(done).toMatchObject({ state: 10, end_left_time: 3600, is_prevent: 2 })
-    const balance = (s.db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(userId) as { balance_fen: number }).balance_fen
+    const balance = (s.db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(userId) as { balance_fen: number })
+      .balance_fen
     expect(balance).toBe(t.vip_score_fen + 100)
     expect(() => reviewOrder(s.db, s.config, id, true, '', clock.now())).toThrow()
 
     clock.advance(3600)
     expect((await rebate(token, id)).end_left_time).toBe(0)
     const log = (await s.call('getSalesLog', { token, page: 1 })).data.data
-    expect(log[0]).toMatchObject({ op: 'order', score: `+${((t.vip_score_fen + 100) / 100).toFixed(2)}`, shop_name: expect.any(String) })
+    expect(log[0]).toMatchObject({
+      op: 'order',
+      score: `+${((t.vip_score_fen + 100) / 100).toFixed(2)}`,
+      shop_name: expect.any(String),
+    })
     expect((await orders(token, 100)).map((o) => o.id)).toContain(id)
   })
 
@@ -123,7 +152,9 @@ describe('the life of a rebate order', () => {
     clock.advance(WINDOW)
     const lapsed = await rebate(token, id)
     expect(lapsed).toMatchObject({ state: 20, cancel_type: 2, is_use_add: 1, add_type_one_left: 0 })
-    expect((s.db.prepare('SELECT left_nums FROM tasks WHERE id = ?').get(t.id) as { left_nums: number }).left_nums).toBe(t.left_nums)
+    expect(
+      (s.db.prepare('SELECT left_nums FROM tasks WHERE id = ?').get(t.id) as { left_nums: number }).left_nums,
+    ).toBe(t.left_nums)
     expect((await proof(token, t.id)).code).toBe(0)
 
     expect(await s.call('doOrder', { token, id })).toMatchObject({ code: 0, msg: '你缺少激活订单券' })
@@ -148,24 +179,30 @@ describe('the life of a rebate order', () => {
     expect((await grab(token, t.id)).code).toBe(1)
   })
 
-  it('refuses proof with another user\'s picture or a malformed amount', async () => {
+  it("refuses proof with another user's picture or a malformed amount", async () => {
     const a = await signUp()
     const b = await signUp()
     const t = openTask()
     await grab(a.token, t.id)
     const theirs = await uploadPicture(s, b.token, PNG_1PX, 'b.png')
     const base = { token: a.token, shop_id: t.id, order_no: '3012345678' }
-    expect((await s.call('uploadOrder', { ...base, order_money: '30', order_pics: [theirs.data] })).msg).toBe('图片无效，请重新上传')
+    expect((await s.call('uploadOrder', { ...base, order_money: '30', order_pics: [theirs.data] })).msg).toBe(
+      '图片无效，请重新上传',
+    )
     const mine = await uploadPicture(s, a.token, PNG_1PX, 'a.png')
     expect((await s.call('uploadOrder', { ...base, order_money: '3o', order_pics: [mine.data] })).code).toBe(0)
     expect((await s.call('uploadOrder', { ...base, order_money: '30', order_pics: [] })).msg).toBe('请上传图片')
-    expect((await s.call('uploadOrder', { ...base, order_money: '30', order_no: '   ', order_pics: [mine.data] })).msg).toBe('请输入订单编号')
-    expect((await s.call('uploadOrder', { ...base, shop_id: '', order_money: '30', order_pics: [mine.data] })).code).toBe(0)
+    expect(
+      (await s.call('uploadOrder', { ...base, order_money: '30', order_no: '   ', order_pics: [mine.data] })).msg,
+    ).toBe('请输入订单编号')
+    expect(
+      (await s.call('uploadOrder', { ...base, shop_id: '', order_money: '30', order_pics: [mine.data] })).code,
+    ).toBe(0)
   })
 })
 
 describe('authorisation', () => {
-  it('answers another user\'s order id like a missing one', async () => {
+  it("answers another user's order id like a missing one", async () => {
     const a = await signUp()
     const b = await signUp()
     const t = openTask()
@@ -180,14 +217,16 @@ describe('authorisation', () => {
 })
 
 describe('the order list', () => {
-  it('pages both kinds of the demo user\'s orders and reports the last page', async () => {
+  it("pages both kinds of the demo user's orders and reports the last page", async () => {
     const demo = await s.call('accountLogin', { new_account: '13800138000', password: 'mivora123' })
     const token = demo.data.token
     const all = await s.call('meal_orderData', { token, code: 0, page: 1 })
     expect(all.data).toMatchObject({ current_page: 1, last_page: 2 })
     const page2 = await s.call('meal_orderData', { token, code: 0, page: 2 })
     const rows: UserOrder[] = [...all.data.data, ...page2.data.data]
-    expect(new Set(rows.filter((r) => r.type === 1).map((r) => (r as RebateTaskOrder).state))).toEqual(new Set([1, 5, 10, 15, 20]))
+    expect(new Set(rows.filter((r) => r.type === 1).map((r) => (r as RebateTaskOrder).state))).toEqual(
+      new Set([1, 5, 10, 15, 20]),
+    )
     expect(new Set(rows.filter((r) => r.type === 2).map((r) => r.code))).toEqual(new Set([2, 3, 4, 7, 100]))
     const going = await orders(token, 3)
     expect(going.every((o) => (o.type === 1 ? [1, 5, 15].includes(o.state) : [3, 4, 5].includes(o.code)))).toBe(true)
@@ -196,14 +235,23 @@ describe('the order list', () => {
     expect((await s.call('meal_orderData', { token, code: 5, page: 1 })).code).toBe(0)
   })
 
-  it('reads back an earlier proof with the platform\'s review pages', async () => {
+  it("reads back an earlier proof with the platform's review pages", async () => {
     const { token } = await signUp()
     const t = openTask()
     await grab(token, t.id)
     const id = (await orders(token))[0].id
-    expect((await s.call('getOrderImg', { token, id })).data).toMatchObject({ order_money: 0, order_no: '', shop_id: t.id, comment_mt: expect.any(String), comment_elm: expect.any(String) })
+    expect((await s.call('getOrderImg', { token, id })).data).toMatchObject({
+      order_money: 0,
+      order_no: '',
+      shop_id: t.id,
+      comment_mt: expect.any(String),
+      comment_elm: expect.any(String),
+    })
     await proof(token, t.id)
-    expect((await s.call('getOrderImg', { token, id })).data).toMatchObject({ order_money: '32.50', order_no: '3012345678' })
+    expect((await s.call('getOrderImg', { token, id })).data).toMatchObject({
+      order_money: '32.50',
+      order_no: '3012345678',
+    })
   })
 })
 

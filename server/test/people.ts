@@ -11,11 +11,23 @@ export interface Person {
   mobile: string
 }
 
-export function person(db: DB, fields: { balanceFen?: number; ali?: boolean; parentId?: number; isTeam?: boolean; createdAt?: number; nickname?: string } = {}): Person {
+export function person(
+  db: DB,
+  fields: {
+    balanceFen?: number
+    ali?: boolean
+    parentId?: number
+    isTeam?: boolean
+    createdAt?: number
+    nickname?: string
+  } = {},
+): Person {
   n += 1
   const mobile = `1550000${String(n).padStart(4, '0')}`
   const r = db
-    .prepare('INSERT INTO users (mobile, nickname, balance_fen, ali_identity, ali_name, parent_id, is_team, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO users (mobile, nickname, balance_fen, ali_identity, ali_name, parent_id, is_team, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    )
     .run(
       mobile,
       fields.nickname ?? `测试${n}`,
@@ -30,7 +42,8 @@ export function person(db: DB, fields: { balanceFen?: number; ali?: boolean; par
   return { id, mobile, token: issueSession(db, id, clock.now()) }
 }
 
-export const balanceOf = (db: DB, id: number) => (db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(id) as { balance_fen: number }).balance_fen
+export const balanceOf = (db: DB, id: number) =>
+  (db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(id) as { balance_fen: number }).balance_fen
 
 /** Moves the sandbox clock to a moment (seconds since the epoch). */
 export function setNow(ts: number) {

@@ -43,7 +43,7 @@ describe('daily sign-in', () => {
     expect(balanceOf(s.db, a.id)).toBe(170)
   })
 
-  it('shows nobody else\'s days', async () => {
+  it("shows nobody else's days", async () => {
     setNow(cnTime(2025, 5, 20, 12))
     const a = person(s.db)
     const b = person(s.db)
@@ -58,7 +58,11 @@ describe('daily sign-in', () => {
     [{ month: 1 }, 'year'],
   ])('refuses %o', async (body, field) => {
     const a = person(s.db)
-    expect(await s.call('getSignTime', { token: a.token, ...body })).toEqual({ code: 0, msg: `参数有误：${field}`, data: null })
+    expect(await s.call('getSignTime', { token: a.token, ...body })).toEqual({
+      code: 0,
+      msg: `参数有误：${field}`,
+      data: null,
+    })
   })
 })
 
@@ -83,13 +87,23 @@ describe('red-packet rain slots', () => {
     setNow(cnTime(2025, 6, 2, 12, 5))
     const a = person(s.db)
     const before = (await s.call('redConfig', { token: a.token })).data
-    expect(before).toMatchObject({ now_venue: { start_time: '12:00' }, next_venue: { start_time: '14:00' }, now_join: 0 })
+    expect(before).toMatchObject({
+      now_venue: { start_time: '12:00' },
+      next_venue: { start_time: '14:00' },
+      now_join: 0,
+    })
     expect(before.red_editor).toContain('红包雨')
     expect((await s.call('getRed', { token: a.token })).code).toBe(1)
-    expect((await s.call('redConfig', { token: a.token })).data).toMatchObject({ now_join: 1, now_join_text: '您已参与本场红包雨，请等待下一场' })
+    expect((await s.call('redConfig', { token: a.token })).data).toMatchObject({
+      now_join: 1,
+      now_join_text: '您已参与本场红包雨，请等待下一场',
+    })
     // The next slot is a new one.
     clock.advance(2 * HOUR)
-    expect((await s.call('redConfig', { token: a.token })).data).toMatchObject({ now_venue: { start_time: '14:00' }, now_join: 0 })
+    expect((await s.call('redConfig', { token: a.token })).data).toMatchObject({
+      now_venue: { start_time: '14:00' },
+      now_join: 0,
+    })
   })
 })
 
@@ -101,7 +115,9 @@ describe('draws and the red-packet list', () => {
     const won = draw(s.db, s.config, a.id, clock.now(), () => rolls.shift() ?? 0)
     expect(won).toEqual({ type: 1, money: '1.88', name: '幸运无门槛红包' })
     expect(draw(s.db, s.config, a.id, clock.now(), () => 0.9)).toEqual({ type: 2, money: '0', name: '' })
-    expect(s.db.prepare('SELECT amount_fen, source FROM red_packets WHERE user_id = ?').all(a.id)).toEqual([{ amount_fen: 188, source: '幸运抽奖' }])
+    expect(s.db.prepare('SELECT amount_fen, source FROM red_packets WHERE user_id = ?').all(a.id)).toEqual([
+      { amount_fen: 188, source: '幸运抽奖' },
+    ])
   })
 
   it('limits quick draws per day', async () => {
@@ -112,27 +128,38 @@ describe('draws and the red-packet list', () => {
       expect(res.code).toBe(1)
       expect([1, 2]).toContain(res.data.type)
     }
-    expect(await s.call('getRed', { token: a.token })).toEqual({ code: 0, msg: '今日抽奖次数已用完，明天再来吧', data: null })
+    expect(await s.call('getRed', { token: a.token })).toEqual({
+      code: 0,
+      msg: '今日抽奖次数已用完，明天再来吧',
+      data: null,
+    })
     clock.advance(DAY)
     expect((await s.call('getRed', { token: a.token })).code).toBe(1)
   })
 
-  it('lists packets by state: not used, used, expired; only the caller\'s own', async () => {
+  it("lists packets by state: not used, used, expired; only the caller's own", async () => {
     setNow(cnTime(2025, 8, 1, 9))
     const a = person(s.db)
     const b = person(s.db)
-    const put = s.db.prepare('INSERT INTO red_packets (user_id, name, amount_fen, source, created_at, end_at, used_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    const put = s.db.prepare(
+      'INSERT INTO red_packets (user_id, name, amount_fen, source, created_at, end_at, used_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
     const now = clock.now()
     put.run(a.id, '可用', 100, '幸运抽奖', now - DAY, now + DAY, null)
     put.run(a.id, '已用', 200, '红包雨 10:00场', now - 2 * DAY, now + DAY, now - HOUR)
     put.run(a.id, '过期', 300, '新人红包', now - 9 * DAY, now - 2 * DAY, null)
     put.run(b.id, '别人的', 400, '幸运抽奖', now - DAY, now + DAY, null)
-    const names = async (state: number) => (await s.call('myRed', { token: a.token, state, page: 1 })).data.data.map((r: { name: string }) => r.name)
+    const names = async (state: number) =>
+      (await s.call('myRed', { token: a.token, state, page: 1 })).data.data.map((r: { name: string }) => r.name)
     expect(await names(1)).toEqual(['可用'])
     expect(await names(2)).toEqual(['已用'])
     expect(await names(3)).toEqual(['过期'])
     const used = (await s.call('myRed', { token: a.token, state: 2, page: 1 })).data.data[0]
-    expect(used).toMatchObject({ money: '2.00', red_type_text: '红包雨 10:00场', use_time: expect.stringMatching(/^2025-08-01 /) })
+    expect(used).toMatchObject({
+      money: '2.00',
+      red_type_text: '红包雨 10:00场',
+      use_time: expect.stringMatching(/^2025-08-01 /),
+    })
     // Time moves on: the packet not used expires.
     clock.advance(2 * DAY)
     expect(await names(1)).toEqual([])
@@ -142,14 +169,36 @@ describe('draws and the red-packet list', () => {
 })
 
 describe('limited-time challenges', () => {
-  const addChallenge = (fields: { type?: number; places?: number; taskNums?: number; enrolEnd?: number; name?: string }) =>
+  const addChallenge = (fields: {
+    type?: number
+    places?: number
+    taskNums?: number
+    enrolEnd?: number
+    name?: string
+  }) =>
     Number(
       s.db
-        .prepare('INSERT INTO challenges (type, name, introduce, content, reward_fen, task_nums, places, enrol_end_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(fields.type ?? 1, fields.name ?? '测试挑战', '介绍', '<p>规则</p>', 500, fields.taskNums ?? 2, fields.places ?? 10, fields.enrolEnd ?? clock.now() + 10 * DAY).lastInsertRowid,
+        .prepare(
+          'INSERT INTO challenges (type, name, introduce, content, reward_fen, task_nums, places, enrol_end_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          fields.type ?? 1,
+          fields.name ?? '测试挑战',
+          '介绍',
+          '<p>规则</p>',
+          500,
+          fields.taskNums ?? 2,
+          fields.places ?? 10,
+          fields.enrolEnd ?? clock.now() + 10 * DAY,
+        ).lastInsertRowid,
     )
   const order = (userId: number, at: number) =>
-    recordCompletedOrder(s.db, s.config, { userId, kind: 1, shopName: '钟水饺', orderTime: at - HOUR, successTime: at, subsidyFen: 800 }, at)
+    recordCompletedOrder(
+      s.db,
+      s.config,
+      { userId, kind: 1, shopName: '钟水饺', orderTime: at - HOUR, successTime: at, subsidyFen: 800 },
+      at,
+    )
 
   it('lists challenges on offer with their enrolment state and filter', async () => {
     setNow(cnTime(2025, 9, 1, 10))
@@ -159,12 +208,23 @@ describe('limited-time challenges', () => {
     expect(res.code).toBe(1)
     expect(res.data.data.length).toBeGreaterThan(0)
     expect(res.data.data[0]).toEqual(
-      expect.objectContaining({ id: expect.any(Number), type: expect.any(Number), task_money: expect.stringMatching(/^\d+\.\d\d$/), is_end: 2, left_nums: expect.any(Number) }),
+      expect.objectContaining({
+        id: expect.any(Number),
+        type: expect.any(Number),
+        task_money: expect.stringMatching(/^\d+\.\d\d$/),
+        is_end: 2,
+        left_nums: expect.any(Number),
+      }),
     )
     const all = [...res.data.data, ...(await s.call('limitTask', { token: a.token, page: 2, type: '' })).data.data]
     expect(all.find((c: { name: string }) => c.name === '上一轮')).toMatchObject({ is_end: 1 })
     // Open challenges come first.
-    expect(all.map((c: { is_end: number }) => c.is_end)).toEqual([...all].map((c: { is_end: number }) => c.is_end).sort().reverse())
+    expect(all.map((c: { is_end: number }) => c.is_end)).toEqual(
+      [...all]
+        .map((c: { is_end: number }) => c.is_end)
+        .sort()
+        .reverse(),
+    )
     const streak = await s.call('limitTask', { token: a.token, page: 1, type: 2 })
     expect(streak.data.data.every((c: { type: number }) => c.type === 2)).toBe(true)
     expect((await s.call('limitTask', { token: a.token, page: 1, type: 3 })).code).toBe(0)
@@ -175,7 +235,9 @@ describe('limited-time challenges', () => {
     const a = person(s.db)
     const id = addChallenge({ taskNums: 2 })
     expect(await s.call('doTask', { token: a.token, task_id: id })).toMatchObject({ code: 1 })
-    const offered = (await s.call('limitTask', { token: a.token, page: 1, type: '' })).data.data.map((c: { id: number }) => c.id)
+    const offered = (await s.call('limitTask', { token: a.token, page: 1, type: '' })).data.data.map(
+      (c: { id: number }) => c.id,
+    )
     expect(offered).not.toContain(id)
     order(a.id, clock.now() + 60)
     clock.advance(600)
@@ -224,7 +286,7 @@ describe('limited-time challenges', () => {
     expect(await s.call('doTask', { token: a.token, task_id: 999999 })).toMatchObject({ code: 0, msg: '任务不存在' })
   })
 
-  it('gives up only the caller\'s own enrolment in progress', async () => {
+  it("gives up only the caller's own enrolment in progress", async () => {
     const a = person(s.db)
     const b = person(s.db)
     const id = addChallenge({})
@@ -232,8 +294,14 @@ describe('limited-time challenges', () => {
     const entry = (await s.call('myTask', { token: a.token, page: 1, type: '' })).data.data[0].id
     expect(await s.call('outTask', { token: b.token, my_task_id: entry })).toMatchObject({ code: 0, msg: '任务不存在' })
     expect(await s.call('outTask', { token: a.token, my_task_id: entry })).toMatchObject({ code: 1 })
-    expect(await s.call('outTask', { token: a.token, my_task_id: entry })).toMatchObject({ code: 0, msg: '该任务已结束' })
-    expect((await s.call('myTask', { token: a.token, page: 1, type: '' })).data.data[0]).toMatchObject({ state: 4, left_time: 0 })
+    expect(await s.call('outTask', { token: a.token, my_task_id: entry })).toMatchObject({
+      code: 0,
+      msg: '该任务已结束',
+    })
+    expect((await s.call('myTask', { token: a.token, page: 1, type: '' })).data.data[0]).toMatchObject({
+      state: 4,
+      left_time: 0,
+    })
   })
 
   it('counts invited users for an invite challenge', async () => {
@@ -245,7 +313,10 @@ describe('limited-time challenges', () => {
     person(s.db, { parentId: a.id })
     person(s.db, { parentId: a.id })
     clock.advance(60)
-    expect((await s.call('myTask', { token: a.token, page: 1, type: '' })).data.data[0]).toMatchObject({ type: 3, state: 2 })
+    expect((await s.call('myTask', { token: a.token, page: 1, type: '' })).data.data[0]).toMatchObject({
+      type: 3,
+      state: 2,
+    })
   })
 })
 
@@ -267,7 +338,12 @@ describe('ranking and welfare', () => {
     const rich = person(s.db, { nickname: '大胃王' })
     const me = person(s.db, { nickname: '我' })
     const add = (userId: number, d: number, fen: number) =>
-      recordCompletedOrder(s.db, s.config, { userId, kind: 1, shopName: '龙抄手', orderTime: at(d) - HOUR, successTime: at(d), subsidyFen: fen }, at(d))
+      recordCompletedOrder(
+        s.db,
+        s.config,
+        { userId, kind: 1, shopName: '龙抄手', orderTime: at(d) - HOUR, successTime: at(d), subsidyFen: fen },
+        at(d),
+      )
     add(rich.id, 11, 90000)
     add(me.id, 12, 50000)
     add(me.id, 5, 99999) // period 1
@@ -279,7 +355,10 @@ describe('ranking and welfare', () => {
     ])
     expect(res.data).toMatchObject({ my_ranking: 2, my_money: '500.00', user_id: me.id, user_nickname: '我' })
     const other = person(s.db)
-    expect((await s.call('saveRanking', { token: other.token, type: 2 })).data).toMatchObject({ my_ranking: '未上榜', my_money: '0.00' })
+    expect((await s.call('saveRanking', { token: other.token, type: 2 })).data).toMatchObject({
+      my_ranking: '未上榜',
+      my_money: '0.00',
+    })
     expect((await s.call('saveRanking', { token: me.token, type: 4 })).code).toBe(0)
   })
 
@@ -287,9 +366,28 @@ describe('ranking and welfare', () => {
     setNow(cnTime(2026, 3, 1, 12))
     const a = person(s.db)
     const friend = person(s.db, { parentId: a.id })
-    recordCompletedOrder(s.db, s.config, { userId: friend.id, kind: 1, shopName: '兔头王', orderTime: clock.now() - HOUR, successTime: clock.now(), subsidyFen: 500 }, clock.now())
+    recordCompletedOrder(
+      s.db,
+      s.config,
+      {
+        userId: friend.id,
+        kind: 1,
+        shopName: '兔头王',
+        orderTime: clock.now() - HOUR,
+        successTime: clock.now(),
+        subsidyFen: 500,
+      },
+      clock.now(),
+    )
     let w = (await s.call('newsPage', { token: a.token })).data
-    expect(w).toMatchObject({ return_parent_one: '3.00', return_parent_two: '3.00', return_parent_three: '3.00', people: 1, my_sale: '0.00', wait_sale: '3.00' })
+    expect(w).toMatchObject({
+      return_parent_one: '3.00',
+      return_parent_two: '3.00',
+      return_parent_three: '3.00',
+      people: 1,
+      my_sale: '0.00',
+      wait_sale: '3.00',
+    })
     clock.advance(s.config.inviteRewardWaitS)
     w = (await s.call('newsPage', { token: a.token })).data
     expect(w).toMatchObject({ my_sale: '3.00', wait_sale: '0.00' })

@@ -15,12 +15,24 @@ afterEach(() => clock.reset())
 
 const HOUR = 3600
 const run = (name: string, ...args: string[]) => commands()[name].run(args, { db: s.db, config: s.config })
-const complete = (userId: number, fields: { kind?: 1 | 2; subsidyFen?: number; commissionFen?: number; at?: number; ref?: string } = {}) => {
+const complete = (
+  userId: number,
+  fields: { kind?: 1 | 2; subsidyFen?: number; commissionFen?: number; at?: number; ref?: string } = {},
+) => {
   const at = fields.at ?? clock.now()
   return recordCompletedOrder(
     s.db,
     s.config,
-    { userId, kind: fields.kind ?? 1, shopName: '蜀大侠火锅', orderTime: at - HOUR, successTime: at, subsidyFen: fields.subsidyFen ?? 1000, commissionFen: fields.commissionFen, ref: fields.ref },
+    {
+      userId,
+      kind: fields.kind ?? 1,
+      shopName: '蜀大侠火锅',
+      orderTime: at - HOUR,
+      successTime: at,
+      subsidyFen: fields.subsidyFen ?? 1000,
+      commissionFen: fields.commissionFen,
+      ref: fields.ref,
+    },
     at,
   )
 }
@@ -43,7 +55,13 @@ describe('team earnings', () => {
     const log = (await s.call('orderLog', { token: leader.token, page: 1 })).data
     expect(log.total).toBe(7)
     const meituan = log.data.find((r: { type: number }) => r.type === 2)
-    expect(meituan).toMatchObject({ child_id: member.id, mt_money: '5.00', push_proportion: 20, push_money: '1.00', shop_name: '蜀大侠火锅' })
+    expect(meituan).toMatchObject({
+      child_id: member.id,
+      mt_money: '5.00',
+      push_proportion: 20,
+      push_money: '1.00',
+      shop_name: '蜀大侠火锅',
+    })
   })
 
   it('pays an inviter who is no leader only the invite rewards, and records one order once', async () => {
@@ -61,7 +79,9 @@ describe('team earnings', () => {
   it('lists the members with what each earned, page by page, for the leader only', async () => {
     setNow(cnTime(2025, 10, 10, 12))
     const leader = person(s.db, { isTeam: true })
-    const members = Array.from({ length: 12 }, (_, i) => person(s.db, { parentId: leader.id, createdAt: clock.now() - (12 - i) * HOUR }))
+    const members = Array.from({ length: 12 }, (_, i) =>
+      person(s.db, { parentId: leader.id, createdAt: clock.now() - (12 - i) * HOUR }),
+    )
     complete(members[11].id, { subsidyFen: 2000 })
     const p1 = (await s.call('pushmyChild', { token: leader.token, page: 1 })).data
     expect(p1).toMatchObject({ total_user: 12, total_money: '2.00' })
@@ -71,7 +91,10 @@ describe('team earnings', () => {
     const p2 = (await s.call('pushmyChild', { token: leader.token, page: 2 })).data
     expect(p2.user_list.data.map((m: { id: number }) => m.id)).toEqual([members[1].id, members[0].id])
     const stranger = person(s.db)
-    expect((await s.call('pushmyChild', { token: stranger.token, page: 1 })).data).toMatchObject({ total_user: 0, user_list: { data: [] } })
+    expect((await s.call('pushmyChild', { token: stranger.token, page: 1 })).data).toMatchObject({
+      total_user: 0,
+      user_list: { data: [] },
+    })
     expect((await s.call('orderLog', { token: stranger.token, page: 1 })).data.data).toEqual([])
   })
 })
@@ -115,7 +138,11 @@ describe('statistics by period', () => {
     [{ type: 1, year: 2025, month: 13 }, 'month'],
   ])('refuses %o', async (body, field) => {
     const a = person(s.db)
-    expect(await s.call('userStat', { token: a.token, ...body })).toEqual({ code: 0, msg: `参数有误：${field}`, data: null })
+    expect(await s.call('userStat', { token: a.token, ...body })).toEqual({
+      code: 0,
+      msg: `参数有误：${field}`,
+      data: null,
+    })
   })
 })
 
@@ -168,13 +195,18 @@ describe('invitations', () => {
     const late = person(s.db, { parentId: a.id, createdAt: cnTime(2026, 1, 15, 10) })
     for (let i = 0; i < 3; i++) complete(early.id)
     const ids = async (datetime: string, is_three: '' | 1 | 2 | string) =>
-      (await s.call('myChild', { token: a.token, page: 1, datetime, is_three })).data.child_list.data.map((f: { id: number }) => f.id)
+      (await s.call('myChild', { token: a.token, page: 1, datetime, is_three })).data.child_list.data.map(
+        (f: { id: number }) => f.id,
+      )
     expect(await ids('', '')).toEqual([late.id, early.id])
     expect(await ids('', 1)).toEqual([early.id])
     expect(await ids('', '2')).toEqual([late.id])
     expect(await ids('2026-01-10 00:00:00 - 2026-01-20 00:00:00', '')).toEqual([late.id])
     const first = (await s.call('myChild', { token: a.token, page: 1, datetime: '', is_three: 1 })).data.child_list
-    expect(first).toMatchObject({ last_page: 1, data: [{ user_num: 3, return_parent_one: '3.00', return_parent_three: '3.00' }] })
+    expect(first).toMatchObject({
+      last_page: 1,
+      data: [{ user_num: 3, return_parent_one: '3.00', return_parent_three: '3.00' }],
+    })
   })
 
   it.each([
@@ -183,6 +215,10 @@ describe('invitations', () => {
     ['2026-02-01 00:00:00 - 2026-01-01 00:00:00', '开始时间不能晚于结束时间'],
   ])('refuses the time range %s', async (datetime, msg) => {
     const a = person(s.db)
-    expect(await s.call('myChild', { token: a.token, page: 1, datetime, is_three: '' })).toEqual({ code: 0, msg, data: null })
+    expect(await s.call('myChild', { token: a.token, page: 1, datetime, is_three: '' })).toEqual({
+      code: 0,
+      msg,
+      data: null,
+    })
   })
 })

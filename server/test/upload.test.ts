@@ -12,14 +12,26 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mivora-upload-'))
 beforeAll(async () => {
   s = await sandbox({ uploadDir: dir })
   await s.call('getCode', { mobile: '15800001111' })
-  token = (await s.call('mobileLogin', { mobile: '15800001111', code: '246810', push_token: '', latitude: '', longitude: '', union_id: '' })).data.token
+  token = (
+    await s.call('mobileLogin', {
+      mobile: '15800001111',
+      code: '246810',
+      push_token: '',
+      latitude: '',
+      longitude: '',
+      union_id: '',
+    })
+  ).data.token
 })
 afterAll(async () => {
   await s.close()
   fs.rmSync(dir, { recursive: true, force: true })
 })
 
-const post = (body: ReturnType<typeof multipart>) => s.app.inject({ method: 'POST', url: '/api/user/upload/qiNiu', ...body }).then((r) => ({ status: r.statusCode, json: r.json() }))
+const post = (body: ReturnType<typeof multipart>) =>
+  s.app
+    .inject({ method: 'POST', url: '/api/user/upload/qiNiu', ...body })
+    .then((r) => ({ status: r.statusCode, json: r.json() }))
 
 describe('image upload', () => {
   it('keeps a picture under a random name and serves it back with its type', async () => {
@@ -60,12 +72,19 @@ describe('image upload', () => {
   it('answers 201 without a valid token, and stores nothing', async () => {
     const before = fs.readdirSync(dir).length
     expect((await post(multipart({}, { name: 'a.png', data: PNG_1PX }))).json.code).toBe(201)
-    expect((await post(multipart({ token: 'nobody-knows-this-token' }, { name: 'a.png', data: PNG_1PX }))).json.code).toBe(201)
+    expect(
+      (await post(multipart({ token: 'nobody-knows-this-token' }, { name: 'a.png', data: PNG_1PX }))).json.code,
+    ).toBe(201)
     expect(fs.readdirSync(dir).length).toBe(before)
   })
 
   it('refuses a body that is not a form, or a file under another name', async () => {
-    const json = await s.app.inject({ method: 'POST', url: '/api/user/upload/qiNiu', headers: { 'content-type': 'application/json' }, payload: '{}' })
+    const json = await s.app.inject({
+      method: 'POST',
+      url: '/api/user/upload/qiNiu',
+      headers: { 'content-type': 'application/json' },
+      payload: '{}',
+    })
     expect(json.json().code).toBe(0)
     expect((await post(multipart({ token }, { name: 'a.png', field: 'picture', data: PNG_1PX }))).json.code).toBe(0)
   })

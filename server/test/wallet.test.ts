@@ -12,7 +12,8 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const cashRows = (userId: number) => s.db.prepare('SELECT amount_fen, state FROM cash_log WHERE user_id = ? ORDER BY id').all(userId)
+const cashRows = (userId: number) =>
+  s.db.prepare('SELECT amount_fen, state FROM cash_log WHERE user_id = ? ORDER BY id').all(userId)
 const run = (name: string, ...args: string[]) => commands()[name].run(args, { db: s.db, config: s.config })
 
 describe('payout account', () => {
@@ -21,7 +22,9 @@ describe('payout account', () => {
     const b = person(s.db)
     const res = await s.call('zhifubao', { token: a.token, ali_identity: '13912345678', ali_name: '李四' })
     expect(res).toMatchObject({ code: 1, msg: '绑定成功' })
-    const rows = s.db.prepare('SELECT id, ali_identity, ali_name FROM users WHERE id IN (?, ?) ORDER BY id').all(a.id, b.id)
+    const rows = s.db
+      .prepare('SELECT id, ali_identity, ali_name FROM users WHERE id IN (?, ?) ORDER BY id')
+      .all(a.id, b.id)
     expect(rows).toEqual([
       { id: a.id, ali_identity: '13912345678', ali_name: '李四' },
       { id: b.id, ali_identity: '', ali_name: '' },
@@ -31,7 +34,11 @@ describe('payout account', () => {
   it.each([
     ['an empty account', { ali_identity: '', ali_name: '李四' }, '请输入支付宝账号'],
     ['an empty name', { ali_identity: 'a@b.cn', ali_name: ' ' }, '请输入姓名'],
-    ['an account that is no number or e-mail', { ali_identity: 'abc', ali_name: '李四' }, '请输入正确的支付宝账号（手机号或邮箱）'],
+    [
+      'an account that is no number or e-mail',
+      { ali_identity: 'abc', ali_name: '李四' },
+      '请输入正确的支付宝账号（手机号或邮箱）',
+    ],
     ['a missing field', { ali_identity: 'a@b.cn' }, '参数有误：ali_name'],
     ['an overlong name', { ali_identity: 'a@b.cn', ali_name: '李'.repeat(61) }, '参数有误：ali_name'],
   ])('refuses %s', async (_name, body, msg) => {
@@ -47,7 +54,9 @@ describe('withdrawal', () => {
     expect(res.code).toBe(1)
     expect(balanceOf(s.db, a.id)).toBe(3750)
     const log = await s.call('getCash', { token: a.token, page: 1 })
-    expect(log.data.data).toEqual([expect.objectContaining({ state: 1, money: '12.50', uid: a.id, cash_no: expect.stringMatching(/^TX\d{8}/) })])
+    expect(log.data.data).toEqual([
+      expect.objectContaining({ state: 1, money: '12.50', uid: a.id, cash_no: expect.stringMatching(/^TX\d{8}/) }),
+    ])
     expect(log.data.data[0].add_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     const change = s.db.prepare('SELECT amount_fen, balance_fen FROM score_log WHERE user_id = ?').all(a.id)
     expect(change).toEqual([{ amount_fen: -1250, balance_fen: 3750 }])
@@ -70,9 +79,15 @@ describe('withdrawal', () => {
 
   it('refuses without a bound account, and an unknown payout kind', async () => {
     const a = person(s.db, { balanceFen: 5000 })
-    expect(await s.call('CashLog', { token: a.token, score: '10', get_style: 1 })).toMatchObject({ code: 0, msg: '请先绑定支付宝账号' })
+    expect(await s.call('CashLog', { token: a.token, score: '10', get_style: 1 })).toMatchObject({
+      code: 0,
+      msg: '请先绑定支付宝账号',
+    })
     const b = person(s.db, { balanceFen: 5000, ali: true })
-    expect(await s.call('CashLog', { token: b.token, score: '10', get_style: 2 })).toMatchObject({ code: 0, msg: '参数有误：get_style' })
+    expect(await s.call('CashLog', { token: b.token, score: '10', get_style: 2 })).toMatchObject({
+      code: 0,
+      msg: '参数有误：get_style',
+    })
     expect(balanceOf(s.db, b.id)).toBe(5000)
   })
 
@@ -88,7 +103,9 @@ describe('withdrawal', () => {
     const a = person(s.db, { balanceFen: 3000, ali: true })
     await s.call('CashLog', { token: a.token, score: '10', get_style: 1 })
     await s.call('CashLog', { token: a.token, score: '5', get_style: 1 })
-    const [first, second] = s.db.prepare('SELECT id FROM cash_log WHERE user_id = ? ORDER BY id').all(a.id) as { id: number }[]
+    const [first, second] = s.db.prepare('SELECT id FROM cash_log WHERE user_id = ? ORDER BY id').all(a.id) as {
+      id: number
+    }[]
     run('cash', String(first.id), 'reject', '账号有误')
     run('cash', String(second.id), 'pass')
     expect(balanceOf(s.db, a.id)).toBe(2500)
@@ -99,7 +116,7 @@ describe('withdrawal', () => {
     expect(log.data.data.map((r: { state: number }) => r.state)).toEqual([2, 3])
   })
 
-  it('pages the log newest first and shows nobody else\'s requests', async () => {
+  it("pages the log newest first and shows nobody else's requests", async () => {
     const a = person(s.db, { balanceFen: 100000, ali: true })
     for (let i = 1; i <= 12; i++) await s.call('CashLog', { token: a.token, score: String(i), get_style: 1 })
     const p1 = await s.call('getCash', { token: a.token, page: 1 })
@@ -132,19 +149,33 @@ describe('packages and payment', () => {
     const res = await s.call('app_pay2', { token: a.token, id: 2 })
     expect(res.code).toBe(1)
     const p = res.data
-    expect(Object.keys(p).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'])
+    expect(Object.keys(p).sort()).toEqual([
+      'appid',
+      'noncestr',
+      'package',
+      'partnerid',
+      'prepayid',
+      'sign',
+      'timestamp',
+    ])
     expect(Object.values(p).every((v) => typeof v === 'string' && v.length > 0)).toBe(true)
     expect(p.package).toBe('Sign=WXPay')
     const text = `appid=${p.appid}&noncestr=${p.noncestr}&package=${p.package}&partnerid=${p.partnerid}&prepayid=${p.prepayid}&timestamp=${p.timestamp}&key=test-pay-key`
     expect(p.sign).toBe(crypto.createHmac('sha256', 'test-pay-key').update(text).digest('hex').toUpperCase())
-    expect(s.db.prepare('SELECT user_id, amount_fen, state FROM pay_orders WHERE prepay_id = ?').get(p.prepayid)).toEqual({ user_id: a.id, amount_fen: 800, state: 'pending' })
+    expect(
+      s.db.prepare('SELECT user_id, amount_fen, state FROM pay_orders WHERE prepay_id = ?').get(p.prepayid),
+    ).toEqual({ user_id: a.id, amount_fen: 800, state: 'pending' })
   })
 
   it('confirms an order through the signed notification once, and refuses a forged one', async () => {
     const a = person(s.db)
     const p = (await s.call('app_pay2', { token: a.token, id: 1 })).data
-    const post = (payload: object) => s.app.inject({ method: 'POST', url: '/api/home/pay/notify', payload }).then((r) => r.json())
-    expect(await post({ ...p, sign: wxPaySign({ ...p, prepayid: 'wx-other' }, 'test-pay-key') })).toMatchObject({ code: 0, msg: '签名错误' })
+    const post = (payload: object) =>
+      s.app.inject({ method: 'POST', url: '/api/home/pay/notify', payload }).then((r) => r.json())
+    expect(await post({ ...p, sign: wxPaySign({ ...p, prepayid: 'wx-other' }, 'test-pay-key') })).toMatchObject({
+      code: 0,
+      msg: '签名错误',
+    })
     expect(await post(p)).toMatchObject({ code: 1, msg: '支付成功' })
     expect(await post(p)).toMatchObject({ code: 1, msg: '订单已支付' })
     expect(s.db.prepare('SELECT state FROM pay_orders WHERE prepay_id = ?').get(p.prepayid)).toEqual({ state: 'paid' })
@@ -154,19 +185,30 @@ describe('packages and payment', () => {
   it('refuses an unknown package', async () => {
     const a = person(s.db, { balanceFen: 10000 })
     expect(await s.call('app_pay2', { token: a.token, id: 99 })).toMatchObject({ code: 0, msg: '套餐不存在' })
-    expect(await s.call('js_api_call2', { token: a.token, id: 99, type: 2 })).toMatchObject({ code: 0, msg: '套餐不存在' })
+    expect(await s.call('js_api_call2', { token: a.token, id: 99, type: 2 })).toMatchObject({
+      code: 0,
+      msg: '套餐不存在',
+    })
     expect(balanceOf(s.db, a.id)).toBe(10000)
   })
 
   it('pays from the balance, and refuses when the balance is short', async () => {
     const a = person(s.db, { balanceFen: 1000 })
-    expect(await s.call('js_api_call2', { token: a.token, id: 2, type: 2 })).toMatchObject({ code: 1, msg: '购买成功，已到账3张激活订单券' })
+    expect(await s.call('js_api_call2', { token: a.token, id: 2, type: 2 })).toMatchObject({
+      code: 1,
+      msg: '购买成功，已到账3张激活订单券',
+    })
     expect(balanceOf(s.db, a.id)).toBe(200)
     expect(activationCoupons(s.db, a.id)).toBe(3)
-    expect(await s.call('js_api_call2', { token: a.token, id: 1, type: 2 })).toMatchObject({ code: 0, msg: '红包余额不足' })
+    expect(await s.call('js_api_call2', { token: a.token, id: 1, type: 2 })).toMatchObject({
+      code: 0,
+      msg: '红包余额不足',
+    })
     expect(balanceOf(s.db, a.id)).toBe(200)
     expect(activationCoupons(s.db, a.id)).toBe(3)
-    expect(s.db.prepare(`SELECT COUNT(*) AS n FROM pay_orders WHERE user_id = ? AND method = 'balance'`).get(a.id)).toEqual({ n: 1 })
+    expect(
+      s.db.prepare(`SELECT COUNT(*) AS n FROM pay_orders WHERE user_id = ? AND method = 'balance'`).get(a.id),
+    ).toEqual({ n: 1 })
   })
 })
 

@@ -107,4 +107,3 @@ export const UNCALLED_PATHS = {
   userCode: '/api/user/push/userCode',
   upFile: '/api/user/upload/qiNiu',
 } as const
-

@@ -40,15 +40,13 @@ export class RequestLayer {
     })
   }
 
-  private async send<T>(
-    method: 'GET' | 'POST',
-    request: Parameters<Transport['request']>[0],
-  ): Promise<ApiResponse<T>> {
+  private async send<T>(method: 'GET' | 'POST', request: Parameters<Transport['request']>[0]): Promise<ApiResponse<T>> {
     let reply: { statusCode: number; data: unknown }
     try {
       reply = await this.transport.request(request)
     } catch (err) {
-      const failure = err instanceof TransportError ? err : new TransportError(String((err as Error)?.message ?? err), false)
+      const failure =
+        err instanceof TransportError ? err : new TransportError(String((err as Error)?.message ?? err), false)
       if (failure.timedOut) this.ui.toast({ title: '请求已超时!', icon: 'none' })
       throw failure
     }

@@ -75,5 +75,10 @@ export function createCouponFeed(env: Env, state: CouponState, open: (path: stri
 }
 
 function isPack(p: unknown): p is CouponPack {
-  return !!p && typeof p === 'object' && !!(p as CouponPack).couponPackDetail && typeof (p as CouponPack).couponPackDetail === 'object'
+  return (
+    !!p &&
+    typeof p === 'object' &&
+    !!(p as CouponPack).couponPackDetail &&
+    typeof (p as CouponPack).couponPackDetail === 'object'
+  )
 }

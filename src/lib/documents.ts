@@ -20,7 +20,10 @@ export function documentPageUrl(doc: AppDocument): string {
 
 /** Which of the app's documents an address names (with or without ".html"), or null. */
 export function appDocumentOf(address: string): AppDocument | null {
-  const path = address.trim().replace(/^(\.\.\/)+|^\.\//, '/').replace(/\.html?$/i, '')
+  const path = address
+    .trim()
+    .replace(/^(\.\.\/)+|^\.\//, '/')
+    .replace(/\.html?$/i, '')
   for (const [doc, url] of Object.entries(DOCUMENT_URLS) as [AppDocument, string][]) {
     if (path === url || path === url.slice(1)) return doc
   }

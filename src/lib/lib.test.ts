@@ -15,7 +15,13 @@ describe('rich text', () => {
   })
 
   it('gives every image the screen rule, in any letter case', () => {
-    expect(withImageStyle('<IMG src="/a.png" style="width:900px"><img src="/b.png"/>', 'max-width:100%;height:auto', 'rich-p')).toBe(
+    expect(
+      withImageStyle(
+        '<IMG src="/a.png" style="width:900px"><img src="/b.png"/>',
+        'max-width:100%;height:auto',
+        'rich-p',
+      ),
+    ).toBe(
       '<img src="/a.png" style="max-width:100%;height:auto" class="rich-p"><img src="/b.png" style="max-width:100%;height:auto" class="rich-p">',
     )
     expect(withImageClass('<Img class="x" src="/a.png">', 'rich-img')).toBe('<img class="x rich-img" src="/a.png">')

@@ -3,7 +3,12 @@
 import type { Env } from '@/core/env'
 
 /** The tab pages: they are switched to and take no query. */
-export const TAB_PAGES = ['pages/index/index', 'pages/order/order', 'pages/commanderindex/commanderindex', 'pages/mine/mine']
+export const TAB_PAGES = [
+  'pages/index/index',
+  'pages/order/order',
+  'pages/commanderindex/commanderindex',
+  'pages/mine/mine',
+]
 
 /** Every page of the page map that a link may open (the update screen needs its record). */
 export const LINKABLE_PAGES = new Set<string>([
@@ -48,15 +53,13 @@ export const LINKABLE_PAGES = new Set<string>([
 ])
 
 export type LinkTarget =
-  | { kind: 'tab'; url: string }
-  | { kind: 'page'; url: string }
-  | { kind: 'web'; url: string }
-  | { kind: 'none' }
+  { kind: 'tab'; url: string } | { kind: 'page'; url: string } | { kind: 'web'; url: string } | { kind: 'none' }
 
 export function linkTarget(raw: unknown): LinkTarget {
   const url = typeof raw === 'string' ? raw.trim() : ''
   if (!url) return { kind: 'none' }
-  if (/^https?:\/\/[^\s]+$/i.test(url)) return { kind: 'web', url: `/pages/webPage/webPage?url=${encodeURIComponent(url)}` }
+  if (/^https?:\/\/[^\s]+$/i.test(url))
+    return { kind: 'web', url: `/pages/webPage/webPage?url=${encodeURIComponent(url)}` }
   const bare = url.replace(/^\/+/, '')
   const cut = bare.search(/[?#]/)
   const path = cut < 0 ? bare : bare.slice(0, cut)

@@ -27,7 +27,10 @@ describe('sign-in calendar', () => {
   })
 
   it.each([
-    [[1, '5', 12.5, 'x', 32, 0, 31], [1, 5, 31]],
+    [
+      [1, '5', 12.5, 'x', 32, 0, 31],
+      [1, 5, 31],
+    ],
     [null, []],
     [{ 0: 3 }, []],
     ['3,4', []],
@@ -44,9 +47,24 @@ describe('sign-in calendar', () => {
 
 describe('prize card lines', () => {
   it.each([
-    ['a prize, quick draw', { type: 1, money: 0.88, name: '幸运红包' }, 'draw', { head: '恭喜您获得了', amount: '0.88', name: '幸运红包' }],
-    ['a prize, rain', { type: 1, money: '1.88', name: '雨红包' }, 'rain', { head: '恭喜您获得了', amount: '1.88', name: '雨红包' }],
-    ['type 2, quick draw', { type: 2, money: '0', name: 'x' }, 'draw', { head: '', amount: '很遗憾，未中奖', name: null }],
+    [
+      'a prize, quick draw',
+      { type: 1, money: 0.88, name: '幸运红包' },
+      'draw',
+      { head: '恭喜您获得了', amount: '0.88', name: '幸运红包' },
+    ],
+    [
+      'a prize, rain',
+      { type: 1, money: '1.88', name: '雨红包' },
+      'rain',
+      { head: '恭喜您获得了', amount: '1.88', name: '雨红包' },
+    ],
+    [
+      'type 2, quick draw',
+      { type: 2, money: '0', name: 'x' },
+      'draw',
+      { head: '', amount: '很遗憾，未中奖', name: null },
+    ],
     ['type 2, rain', { type: 2, money: '0', name: 'x' }, 'rain', { head: '', amount: '很遗憾，未中奖', name: null }],
     ['no outcome, quick draw', {}, 'draw', { head: '', amount: '很遗憾，未中奖', name: null }],
     ['no outcome, rain', {}, 'rain', { head: '', amount: null, name: null }],
@@ -66,13 +84,62 @@ describe('rain slots', () => {
     RAIN_SLOTS.map((s) => slotState(s, tile, now, next))
 
   it.each([
-    ['11:00 running, 12:00 next', 1, venue(7, '11:00'), venue(8, '12:00'), ['ended', 'running', 'waiting', 'waiting', 'waiting', 'waiting'], '进行中'],
-    ['none running, 14:00 next', 1, venue(0, ''), venue(9, '14:00'), ['ended', 'ended', 'ended', 'waiting', 'waiting', 'waiting'], '14:00开抢'],
-    ['none running, none next', 1, venue(0, ''), venue(0, ''), ['ended', 'ended', 'ended', 'ended', 'ended', 'ended'], '已结束'],
-    ['tomorrow, none running, none next', 2, venue(0, ''), venue(0, ''), ['waiting', 'waiting', 'waiting', 'waiting', 'waiting', 'waiting'], '已结束'],
-    ['tomorrow, 11:00 running', 2, venue(7, '11:00'), venue(8, '12:00'), ['waiting', 'waiting', 'waiting', 'waiting', 'waiting', 'waiting'], '进行中'],
-    ['20:00 running, none next', 1, venue(3, '20:00'), venue(0, ''), ['ended', 'ended', 'ended', 'ended', 'ended', 'running'], '进行中'],
-    ['a next time off the list', 1, venue(0, ''), venue(4, '21:30'), ['ended', 'ended', 'ended', 'ended', 'ended', 'waiting'], '21:30开抢'],
+    [
+      '11:00 running, 12:00 next',
+      1,
+      venue(7, '11:00'),
+      venue(8, '12:00'),
+      ['ended', 'running', 'waiting', 'waiting', 'waiting', 'waiting'],
+      '进行中',
+    ],
+    [
+      'none running, 14:00 next',
+      1,
+      venue(0, ''),
+      venue(9, '14:00'),
+      ['ended', 'ended', 'ended', 'waiting', 'waiting', 'waiting'],
+      '14:00开抢',
+    ],
+    [
+      'none running, none next',
+      1,
+      venue(0, ''),
+      venue(0, ''),
+      ['ended', 'ended', 'ended', 'ended', 'ended', 'ended'],
+      '已结束',
+    ],
+    [
+      'tomorrow, none running, none next',
+      2,
+      venue(0, ''),
+      venue(0, ''),
+      ['waiting', 'waiting', 'waiting', 'waiting', 'waiting', 'waiting'],
+      '已结束',
+    ],
+    [
+      'tomorrow, 11:00 running',
+      2,
+      venue(7, '11:00'),
+      venue(8, '12:00'),
+      ['waiting', 'waiting', 'waiting', 'waiting', 'waiting', 'waiting'],
+      '进行中',
+    ],
+    [
+      '20:00 running, none next',
+      1,
+      venue(3, '20:00'),
+      venue(0, ''),
+      ['ended', 'ended', 'ended', 'ended', 'ended', 'running'],
+      '进行中',
+    ],
+    [
+      'a next time off the list',
+      1,
+      venue(0, ''),
+      venue(4, '21:30'),
+      ['ended', 'ended', 'ended', 'ended', 'ended', 'waiting'],
+      '21:30开抢',
+    ],
   ] as const)('%s', (_name, tile, now, next, expected, button) => {
     expect(states(tile, now, next)).toEqual(expected)
     expect(rainButtonText(now, next)).toBe(button)
@@ -97,10 +164,18 @@ describe('rain packets', () => {
   }
 
   it.each([
-    ['an offset of 40 is moved to 100 to 199', [0, 0.5, 0, 40 / 375, 0.5], { w: 120, rotate: 0, duration: 3, left: 150 }],
+    [
+      'an offset of 40 is moved to 100 to 199',
+      [0, 0.5, 0, 40 / 375, 0.5],
+      { w: 120, rotate: 0, duration: 3, left: 150 },
+    ],
     ['an offset past W − w goes to W + 70', [0.999, 0.999, 0.7, 0.99], { w: 169, rotate: 44, duration: 4, left: 445 }],
     ['an offset in range stays', [0, 0.01, 0.66, 200 / 375], { w: 120, rotate: -44, duration: 3, left: 200 }],
-    ['a draw of exactly 0 for the rotation stays within −44', [0.5, 0, 0, 0.5], { w: 145, rotate: -44, duration: 3, left: 187 }],
+    [
+      'a draw of exactly 0 for the rotation stays within −44',
+      [0.5, 0, 0, 0.5],
+      { w: 145, rotate: -44, duration: 3, left: 187 },
+    ],
   ])('%s', (_name, draws, expected) => {
     expect(makePacket(1, 375, seq(...draws))).toEqual({ id: 1, status: true, ...expected })
   })

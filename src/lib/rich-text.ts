@@ -55,7 +55,8 @@ function rewriteImages(html: string, o: { style?: string; className?: string }):
     let a = attrs.replace(/\s*\/\s*$/, '')
     if (o.style !== undefined) a = a.replace(/\sstyle\s*=\s*"[^"]*"/gi, '') + ` style="${o.style}"`
     if (o.className) {
-      if (/\sclass\s*=\s*"/i.test(a)) a = a.replace(/\sclass\s*=\s*"([^"]*)"/i, (_c, v: string) => ` class="${v} ${o.className}"`)
+      if (/\sclass\s*=\s*"/i.test(a))
+        a = a.replace(/\sclass\s*=\s*"([^"]*)"/i, (_c, v: string) => ` class="${v} ${o.className}"`)
       else a += ` class="${o.className}"`
     }
     return `<img${a}>`

@@ -28,7 +28,15 @@ describe('shop-task cards', () => {
   })
 
   it('numbers meal-plan rows 一 to 九 and then starts again', () => {
-    expect([0, 1, 8, 9, 10, 17, 18].map(planLabel)).toEqual(['任务一', '任务二', '任务九', '任务一', '任务二', '任务九', '任务一'])
+    expect([0, 1, 8, 9, 10, 17, 18].map(planLabel)).toEqual([
+      '任务一',
+      '任务二',
+      '任务九',
+      '任务一',
+      '任务二',
+      '任务九',
+      '任务一',
+    ])
   })
 
   it.each([
@@ -43,7 +51,10 @@ describe('shop-task cards', () => {
 
 describe('links', () => {
   it('know every page of the page map but the update screen', () => {
-    const map = JSON.parse(fs.readFileSync('src/pages.json', 'utf8')) as { pages: { path: string }[]; tabBar: { list: { pagePath: string }[] } }
+    const map = JSON.parse(fs.readFileSync('src/pages.json', 'utf8')) as {
+      pages: { path: string }[]
+      tabBar: { list: { pagePath: string }[] }
+    }
     const pages = map.pages.map((p) => p.path).filter((p) => !p.startsWith('uni_modules/'))
     expect([...LINKABLE_PAGES].sort()).toEqual(pages.sort())
     expect(TAB_PAGES).toEqual(map.tabBar.list.map((t) => t.pagePath))

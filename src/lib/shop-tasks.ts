@@ -13,12 +13,16 @@ export function planLabel(index: number): string {
 /** Keeps the entries a list can draw: type 1 and type 2 records, nothing else. */
 export function shownTasks(list: unknown): ShopTask[] {
   if (!Array.isArray(list)) return []
-  return list.filter((e): e is ShopTask => !!e && typeof e === 'object' && (Number(e.type) === 1 || Number(e.type) === 2))
+  return list.filter(
+    (e): e is ShopTask => !!e && typeof e === 'object' && (Number(e.type) === 1 || Number(e.type) === 2),
+  )
 }
 
 /** The plan rows of a type 2 entry (an empty list when the backend sent none). */
 export function planRows(shop: ShopTaskMeituan): PlanActivity[] {
-  return Array.isArray(shop.planActivityInfoList) ? shop.planActivityInfoList.filter((p) => !!p && typeof p === 'object') : []
+  return Array.isArray(shop.planActivityInfoList)
+    ? shop.planActivityInfoList.filter((p) => !!p && typeof p === 'object')
+    : []
 }
 
 /** The extra red packet shown on every task, or '' when there is none (absent, 0 or empty). */

@@ -6,7 +6,11 @@ import type { Settings } from '@/core/settings'
 import { serverAsset } from './assets'
 
 /** The detail as the screen keeps it: the backend's record, amounts already converted. */
-export type TaskDetailView = Partial<Omit<ShopTaskDetail, 'money'>> & { money: number; vip_score: number; score: number }
+export type TaskDetailView = Partial<Omit<ShopTaskDetail, 'money'>> & {
+  money: number
+  vip_score: number
+  score: number
+}
 
 export function emptyTaskDetail(): TaskDetailView {
   return { money: 0, vip_score: 0, score: 0 }
@@ -29,9 +33,27 @@ export interface TaskPlatformLook {
 }
 
 export const TASK_PLATFORM_LOOK: Record<ShopPlat, TaskPlatformLook> = {
-  1: { name: '饿了么', background: '#0085ff', color: '#ffffff', copyBackground: '#0085ff', logo: '/static/task/eleme.svg' },
-  2: { name: '美团外卖', background: '#ffd927', color: '#000000', copyBackground: '#fed725', logo: '/static/task/meituan.svg' },
-  3: { name: '抖音', background: '#000000', color: '#ffffff', copyBackground: '#000000', logo: '/static/task/douyin.svg' },
+  1: {
+    name: '饿了么',
+    background: '#0085ff',
+    color: '#ffffff',
+    copyBackground: '#0085ff',
+    logo: '/static/task/eleme.svg',
+  },
+  2: {
+    name: '美团外卖',
+    background: '#ffd927',
+    color: '#000000',
+    copyBackground: '#fed725',
+    logo: '/static/task/meituan.svg',
+  },
+  3: {
+    name: '抖音',
+    background: '#000000',
+    color: '#ffffff',
+    copyBackground: '#000000',
+    logo: '/static/task/douyin.svg',
+  },
   4: { name: '京东', background: '#ff2c13', color: '#ffffff', copyBackground: '#ff2c13', logo: '/static/task/jd.svg' },
 }
 
@@ -105,11 +127,20 @@ export function picture(settings: Pick<Settings, 'apiBaseUrl'>, url: unknown): s
 }
 
 /** The four pictures of the "平台功能" strip, by platform. */
-export function stripPictures(settings: Pick<Settings, 'apiBaseUrl'>, d: TaskDetailView): [string, string, string, string] {
+export function stripPictures(
+  settings: Pick<Settings, 'apiBaseUrl'>,
+  d: TaskDetailView,
+): [string, string, string, string] {
   const plat = platOf(d.shop_plat)
-  const first = plat === 1 ? d.news_img1 : plat === 2 ? d.news_img5 : plat === 3 ? d.dy_info_img : plat === 4 ? d.jd_info_img : ''
+  const first =
+    plat === 1 ? d.news_img1 : plat === 2 ? d.news_img5 : plat === 3 ? d.dy_info_img : plat === 4 ? d.jd_info_img : ''
   const second = plat === 1 ? d.news_img2 : plat === 3 ? d.news_img7 : plat === 2 || plat === 4 ? MT_STRIP_PICTURE : ''
-  return [picture(settings, first), picture(settings, second), picture(settings, d.news_img3), picture(settings, d.news_img4)]
+  return [
+    picture(settings, first),
+    picture(settings, second),
+    picture(settings, d.news_img3),
+    picture(settings, d.news_img4),
+  ]
 }
 
 /** A number from a backend amount, 0 when it is none. */
@@ -125,7 +156,9 @@ export function hundredths(value: unknown): number {
 
 /** The four process pictures of `teamConfig`. */
 export function processPictures(settings: Pick<Settings, 'apiBaseUrl'>, liu: Record<string, unknown>): string[] {
-  return ['team_image_one', 'team_image_two', 'team_image_three', 'team_image_four'].map((k) => picture(settings, liu[k]))
+  return ['team_image_one', 'team_image_two', 'team_image_three', 'team_image_four'].map((k) =>
+    picture(settings, liu[k]),
+  )
 }
 
 /** Whether the extra red packet line shows: the record holds a money value. */

@@ -5,8 +5,24 @@ import { createRegisterPage } from '@/newpages/register/register'
 
 // The clock of the test Env stands at 23 December 2026.
 const SCREENS = [
-  { name: 'earnings', create: createIncomePage, op: 'pushStat', field: 'money', row: (id: number, v: unknown) => ({ id, title: `2026-12-${id}`, money: v }), tabs: ['日收益', '月收益', '累计收益'], total: '截至目前累计总收益：' },
-  { name: 'registrations', create: createRegisterPage, op: 'userStat', field: 'number', row: (id: number, v: unknown) => ({ id, title: `2026-12-${id}`, number: v }), tabs: ['今日注册', '本月注册', '累计注册'], total: '截至目前累计总注册：' },
+  {
+    name: 'earnings',
+    create: createIncomePage,
+    op: 'pushStat',
+    field: 'money',
+    row: (id: number, v: unknown) => ({ id, title: `2026-12-${id}`, money: v }),
+    tabs: ['日收益', '月收益', '累计收益'],
+    total: '截至目前累计总收益：',
+  },
+  {
+    name: 'registrations',
+    create: createRegisterPage,
+    op: 'userStat',
+    field: 'number',
+    row: (id: number, v: unknown) => ({ id, title: `2026-12-${id}`, number: v }),
+    tabs: ['今日注册', '本月注册', '累计注册'],
+    total: '截至目前累计总注册：',
+  },
 ] as const
 
 describe.each(SCREENS)('$name details', ({ create, op, row, tabs, total }) => {

@@ -53,7 +53,8 @@ describe('image upload', () => {
 
   it('fails the whole batch on one failed picture', async () => {
     const t = createTestEnv()
-    t.device.uploadReply = (r) => (r.filePath === 'b' ? reply({ code: 0, msg: 'no', data: '' }) : reply({ code: 1, msg: '', data: 'u' }))
+    t.device.uploadReply = (r) =>
+      r.filePath === 'b' ? reply({ code: 0, msg: 'no', data: '' }) : reply({ code: 1, msg: '', data: 'u' })
     await expect(uploadImages(t.env, ['a', 'b'])).rejects.toBeInstanceOf(UploadError)
   })
 })

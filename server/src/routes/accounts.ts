@@ -70,8 +70,16 @@ CREATE TABLE IF NOT EXISTS new_red_claims (
 `,
   seed(db) {
     const now = clock.now()
-    const id = createUser(db, DEMO_MOBILE, now - 40 * 86400, { nickname: 'Mivora体验官', password: DEMO_PASSWORD, pushCode: 'MV8000' })
-    db.prepare('UPDATE users SET is_team = 1, is_change_address = 1, latitude = ?, longitude = ? WHERE id = ?').run(30.6598, 104.0657, id)
+    const id = createUser(db, DEMO_MOBILE, now - 40 * 86400, {
+      nickname: 'Mivora体验官',
+      password: DEMO_PASSWORD,
+      pushCode: 'MV8000',
+    })
+    db.prepare('UPDATE users SET is_team = 1, is_change_address = 1, latitude = ?, longitude = ? WHERE id = ?').run(
+      30.6598,
+      104.0657,
+      id,
+    )
     // A few more registered users, so lists that show other people are not empty.
     const others: Array<[string, string, number]> = [
       ['13900000001', '蓉城吃货', 30],
@@ -98,7 +106,14 @@ export function createUser(
       `INSERT INTO users (mobile, password_hash, union_id, nickname, push_code, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     )
-    .run(mobile, opts.password ? hashPassword(opts.password) : null, opts.unionId ?? null, nickname, opts.pushCode ?? newPushCode(db), now)
+    .run(
+      mobile,
+      opts.password ? hashPassword(opts.password) : null,
+      opts.unionId ?? null,
+      nickname,
+      opts.pushCode ?? newPushCode(db),
+      now,
+    )
   return Number(r.lastInsertRowid)
 }
 
@@ -112,7 +127,16 @@ function newPushCode(db: DB): string {
 }
 
 /** Writes a balance change that belongs to an order. */
-export function creditForOrder(db: DB, userId: number, fen: number, op: number, remark: string, kind: 1 | 2, orderId: number, now: number): number | null {
+export function creditForOrder(
+  db: DB,
+  userId: number,
+  fen: number,
+  op: number,
+  remark: string,
+  kind: 1 | 2,
+  orderId: number,
+  now: number,
+): number | null {
   return db.transaction(() => {
     const after = changeBalance(db, userId, fen, op, remark, now)
     if (after === null) return null
@@ -130,18 +154,24 @@ function sixDigits(config: SandboxConfig): string {
 
 /** Issues a code for a number, at most one per number per minute. */
 export function issueCode(db: DB, config: SandboxConfig, mobile: string, now: number): string {
-  const last = db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as { created_at: number } | undefined
+  const last = db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
+    { created_at: number } | undefined
   if (last && now - last.created_at < SMS.resendS) fail(`请${SMS.resendS - (now - last.created_at)}秒后再次获取`)
   const code = sixDigits(config)
-  db.prepare('INSERT INTO sms_codes (mobile, code, created_at, expires_at) VALUES (?, ?, ?, ?)').run(mobile, code, now, now + SMS.validS)
+  db.prepare('INSERT INTO sms_codes (mobile, code, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    mobile,
+    code,
+    now,
+    now + SMS.validS,
+  )
   return code
 }
 
 /** Checks the newest code of a number; a good code is used up, a wrong one counts a try. */
 export function verifyCode(db: DB, mobile: string, code: string, now: number): void {
-  const row = db.prepare('SELECT id, code, expires_at, tries, used_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
-    | { id: number; code: string; expires_at: number; tries: number; used_at: number | null }
-    | undefined
+  const row = db
+    .prepare('SELECT id, code, expires_at, tries, used_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
+    .get(mobile) as { id: number; code: string; expires_at: number; tries: number; used_at: number | null } | undefined
   if (!row || row.used_at !== null) fail('请先获取验证码')
   if (now >= row.expires_at) fail('验证码已过期，请重新获取')
   if (row.tries >= SMS.maxTries) fail('验证码错误次数过多，请重新获取')
@@ -197,7 +227,9 @@ export function userInfo(db: DB, userId: number, now: number): UserInfo {
   const saved = (since: number) =>
     (
       db
-        .prepare(`SELECT COALESCE(SUM(amount_fen), 0) AS s FROM score_log WHERE user_id = ? AND op IN (?, ?) AND created_at >= ?`)
+        .prepare(
+          `SELECT COALESCE(SUM(amount_fen), 0) AS s FROM score_log WHERE user_id = ? AND op IN (?, ?) AND created_at >= ?`,
+        )
         .get(userId, LOG_OP.orderSubsidy, LOG_OP.mealRed, since) as { s: number }
     ).s
   const days = Math.max(1, Math.floor((now - u.created_at) / 86400) + 1)
@@ -254,11 +286,11 @@ export const pushCodeText = (code: string) => `pages/login/login?push_id=${code}
 export function bindToLeader(db: DB, userId: number, pushId: string): string {
   const key = pushId.trim()
   if (!key) fail('无效的推广码')
-  const leader = (/^\d+$/.test(key)
-    ? db.prepare('SELECT id, is_team, cancelled_at FROM users WHERE id = ?').get(Number(key))
-    : db.prepare('SELECT id, is_team, cancelled_at FROM users WHERE push_code = ?').get(key.toUpperCase())) as
-    | { id: number; is_team: number; cancelled_at: number | null }
-    | undefined
+  const leader = (
+    /^\d+$/.test(key)
+      ? db.prepare('SELECT id, is_team, cancelled_at FROM users WHERE id = ?').get(Number(key))
+      : db.prepare('SELECT id, is_team, cancelled_at FROM users WHERE push_code = ?').get(key.toUpperCase())
+  ) as { id: number; is_team: number; cancelled_at: number | null } | undefined
   if (!leader || leader.cancelled_at !== null) fail('无效的推广码')
   if (leader.id === userId) fail('不能绑定自己')
   if (!leader.is_team) fail('该用户还不是团长')
@@ -268,7 +300,8 @@ export function bindToLeader(db: DB, userId: number, pushId: string): string {
   // No cycles: the leader may not be one of the user's own team.
   let cursor: number | null = leader.id
   for (let depth = 0; cursor !== null && depth < 100; depth++) {
-    const row = db.prepare('SELECT parent_id FROM users WHERE id = ?').get(cursor) as { parent_id: number | null } | undefined
+    const row = db.prepare('SELECT parent_id FROM users WHERE id = ?').get(cursor) as
+      { parent_id: number | null } | undefined
     cursor = row?.parent_id ?? null
     if (cursor === userId) fail('不能绑定自己团队中的成员')
   }
@@ -303,7 +336,8 @@ export const ops: OpDef[] = [
         let user = activeUserByMobile(db, input.mobile)
         if (user?.cancelled_at) fail('该账号已注销')
         if (unionId) {
-          const holder = db.prepare('SELECT id FROM users WHERE union_id = ?').get(unionId) as { id: number } | undefined
+          const holder = db.prepare('SELECT id FROM users WHERE union_id = ?').get(unionId) as
+            { id: number } | undefined
           if (holder && holder.id !== user?.id) fail('该微信已绑定其他手机号')
           if (user?.union_id && user.union_id !== unionId) fail('该手机号已绑定其他微信')
         }
@@ -311,7 +345,11 @@ export const ops: OpDef[] = [
         const id = user ? user.id : createUser(db, input.mobile, now, { unionId: unionId || undefined })
         if (user && unionId) db.prepare('UPDATE users SET union_id = ? WHERE id = ?').run(unionId, id)
         if (typeof input.latitude === 'number' && typeof input.longitude === 'number') {
-          db.prepare('UPDATE users SET latitude = ?, longitude = ? WHERE id = ?').run(input.latitude, input.longitude, id)
+          db.prepare('UPDATE users SET latitude = ?, longitude = ? WHERE id = ?').run(
+            input.latitude,
+            input.longitude,
+            id,
+          )
         }
         if (input.push_token) db.prepare('UPDATE users SET cid = ? WHERE id = ?').run(input.push_token, id)
         user = undefined
@@ -320,15 +358,27 @@ export const ops: OpDef[] = [
     },
   ),
 
-  publicOp('accountLogin', z.object({ new_account: text(20), password: rawText(100) }), ({ new_account, password }, { db, now }) => {
-    if (!MOBILE.test(new_account)) return refuse('手机号格式有误')
-    const user = activeUserByMobile(db, new_account)
-    // The same answer for an unknown number and a wrong password.
-    if (!user || user.cancelled_at !== null || !checkPassword(password.trim(), (db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string | null }).password_hash)) {
-      return refuse('账号或密码错误')
-    }
-    return ok(signIn(db, user.id, now), '登录成功')
-  }),
+  publicOp(
+    'accountLogin',
+    z.object({ new_account: text(20), password: rawText(100) }),
+    ({ new_account, password }, { db, now }) => {
+      if (!MOBILE.test(new_account)) return refuse('手机号格式有误')
+      const user = activeUserByMobile(db, new_account)
+      // The same answer for an unknown number and a wrong password.
+      if (
+        !user ||
+        user.cancelled_at !== null ||
+        !checkPassword(
+          password.trim(),
+          (db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string | null })
+            .password_hash,
+        )
+      ) {
+        return refuse('账号或密码错误')
+      }
+      return ok(signIn(db, user.id, now), '登录成功')
+    },
+  ),
 
   publicOp(
     'setPassword',
@@ -350,8 +400,7 @@ export const ops: OpDef[] = [
 
   publicOp('appWxLogin', z.object({ union_id: text(128).pipe(z.string().min(1)) }), ({ union_id }, { db, now }) => {
     const user = db.prepare('SELECT id, mobile, cancelled_at FROM users WHERE union_id = ?').get(union_id) as
-      | { id: number; mobile: string | null; cancelled_at: number | null }
-      | undefined
+      { id: number; mobile: string | null; cancelled_at: number | null } | undefined
     if (user?.cancelled_at) return refuse('该账号已注销')
     if (!user || !user.mobile) return withCode(350, '请先绑定手机号')
     return ok(signIn(db, user.id, now), '登录成功')
@@ -384,7 +433,9 @@ export const ops: OpDef[] = [
   ),
 
   userOp('changeRule', noFields, (_input, { db, userId }) => {
-    const row = db.prepare('SELECT is_change_address FROM users WHERE id = ?').get(userId) as { is_change_address: number }
+    const row = db.prepare('SELECT is_change_address FROM users WHERE id = ?').get(userId) as {
+      is_change_address: number
+    }
     return ok({ is_change_address: row.is_change_address === 1 ? 1 : 2 })
   }),
 
@@ -406,7 +457,9 @@ export const ops: OpDef[] = [
   userOp('redreceiveRed', noFields, (_input, { db, userId, now }) => {
     const total = NEW_USER_PACKETS.reduce((s, p) => s + p.fen, 0)
     return db.transaction(() => {
-      const fresh = db.prepare('INSERT OR IGNORE INTO new_red_claims (user_id, amount_fen, claimed_at) VALUES (?, ?, ?)').run(userId, total, now)
+      const fresh = db
+        .prepare('INSERT OR IGNORE INTO new_red_claims (user_id, amount_fen, claimed_at) VALUES (?, ?, ?)')
+        .run(userId, total, now)
       if (fresh.changes === 0) return refuse('您已领取过新人红包')
       newUserPacketSink(db, userId, now)
       return ok(null, `领取成功，${yuan(total)}元红包已放入您的红包`)
@@ -414,12 +467,17 @@ export const ops: OpDef[] = [
   }),
 
   userOp('pushCode', noFields, (_input, { db, userId }) => {
-    const row = db.prepare('SELECT is_team, push_code FROM users WHERE id = ?').get(userId) as { is_team: number; push_code: string }
+    const row = db.prepare('SELECT is_team, push_code FROM users WHERE id = ?').get(userId) as {
+      is_team: number
+      push_code: string
+    }
     if (!row.is_team) return refuse('推广码需成为团长后才展示')
     return ok({ push_code: qrPath(row.push_code) })
   }),
 
-  userOp('setCode', z.object({ push_id: text(64) }), ({ push_id }, { db, userId }) => ok(null, bindToLeader(db, userId, push_id))),
+  userOp('setCode', z.object({ push_id: text(64) }), ({ push_id }, { db, userId }) =>
+    ok(null, bindToLeader(db, userId, push_id)),
+  ),
 ]
 
 /**
@@ -427,7 +485,8 @@ export const ops: OpDef[] = [
  * red-packet module replaces this to put them in the user's red-packet list.
  */
 let newUserPacketSink: (db: DB, userId: number, now: number) => void = (db, userId, now) => {
-  for (const p of NEW_USER_PACKETS) changeBalance(db, userId, p.fen, LOG_OP.newUserRed, `新人红包 ${yuan(p.fen)}元`, now)
+  for (const p of NEW_USER_PACKETS)
+    changeBalance(db, userId, p.fen, LOG_OP.newUserRed, `新人红包 ${yuan(p.fen)}元`, now)
 }
 export function setNewUserPacketSink(fn: (db: DB, userId: number, now: number) => void): void {
   newUserPacketSink = fn
@@ -441,7 +500,12 @@ export async function plugin(app: FastifyInstance, { db }: { db: DB; config: San
     if (!m || !db.prepare('SELECT 1 FROM users WHERE push_code = ? AND is_team = 1').get(m[1])) {
       return reply.code(404).type('text/plain').send('Not found')
     }
-    const png = await QRCode.toBuffer(pushCodeText(m[1]), { type: 'png', width: 360, margin: 2, color: { dark: '#222222', light: '#ffffff' } })
+    const png = await QRCode.toBuffer(pushCodeText(m[1]), {
+      type: 'png',
+      width: 360,
+      margin: 2,
+      color: { dark: '#222222', light: '#ffffff' },
+    })
     return reply.type('image/png').header('cache-control', 'public, max-age=300').send(png)
   })
 }
@@ -452,14 +516,32 @@ export const commands: Record<string, Command> = {
   codes: {
     usage: 'codes [mobile] — the last SMS codes (newest first)',
     run([mobile], { db }) {
-      const rows = (mobile
-        ? db.prepare('SELECT * FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 20').all(mobile)
-        : db.prepare('SELECT * FROM sms_codes ORDER BY id DESC LIMIT 20').all()) as Array<{ mobile: string; code: string; created_at: number; expires_at: number; tries: number; used_at: number | null }>
+      const rows = (
+        mobile
+          ? db.prepare('SELECT * FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 20').all(mobile)
+          : db.prepare('SELECT * FROM sms_codes ORDER BY id DESC LIMIT 20').all()
+      ) as Array<{
+        mobile: string
+        code: string
+        created_at: number
+        expires_at: number
+        tries: number
+        used_at: number | null
+      }>
       if (!rows.length) console.log('no SMS code has been sent')
       const now = clock.now()
       for (const r of rows) {
-        const state = r.used_at !== null ? 'used' : now >= r.expires_at ? 'expired' : r.tries >= SMS.maxTries ? 'locked' : `valid ${r.expires_at - now}s`
-        console.log(`${r.mobile}\t${r.code}\t${new Date(r.created_at * 1000).toISOString()}\t${state}\ttries ${r.tries}`)
+        const state =
+          r.used_at !== null
+            ? 'used'
+            : now >= r.expires_at
+              ? 'expired'
+              : r.tries >= SMS.maxTries
+                ? 'locked'
+                : `valid ${r.expires_at - now}s`
+        console.log(
+          `${r.mobile}\t${r.code}\t${new Date(r.created_at * 1000).toISOString()}\t${state}\ttries ${r.tries}`,
+        )
       }
     },
   },

@@ -51,16 +51,22 @@ function customerInfo() {
 }
 
 function named(db: DB, name: string): string {
-  return (db.prepare('SELECT body FROM named_texts WHERE name = ?').get(name) as { body: string } | undefined)?.body ?? ''
+  return (
+    (db.prepare('SELECT body FROM named_texts WHERE name = ?').get(name) as { body: string } | undefined)?.body ?? ''
+  )
 }
 
 export const ops: OpDef[] = [
   publicOp('getArticle', z.object({ id: idField }), ({ id }, { db }) => {
-    const row = db.prepare('SELECT post_content, arr_list FROM articles WHERE id = ?').get(id) as { post_content: string; arr_list: string | null } | undefined
+    const row = db.prepare('SELECT post_content, arr_list FROM articles WHERE id = ?').get(id) as
+      { post_content: string; arr_list: string | null } | undefined
     if (!row) return refuse('文章不存在')
     const post_content = richText(row.post_content)
     if (!row.arr_list) return ok({ post_content })
-    return ok({ post_content, arr_list: (JSON.parse(row.arr_list) as { url: string }[]).map((e) => ({ url: pic(e.url) })) })
+    return ok({
+      post_content,
+      arr_list: (JSON.parse(row.arr_list) as { url: string }[]).map((e) => ({ url: pic(e.url) })),
+    })
   }),
 
   publicOp('content', z.object({ type: intLike(1, 99) }), ({ type }, { db }) => {
@@ -71,11 +77,19 @@ export const ops: OpDef[] = [
 
   publicOp('newCourse', noFields, (_input, { db }) => {
     const [one, two, three] = COURSE_VIDEOS
-    return ok({ one_video: pic(one), two_video: pic(two), three_video: pic(three), introduce: richText(named(db, 'course_introduce')) })
+    return ok({
+      one_video: pic(one),
+      two_video: pic(two),
+      three_video: pic(three),
+      introduce: richText(named(db, 'course_introduce')),
+    })
   }),
 
   publicOp('meal_content', noFields, (_input, { db }) => {
-    const rows = db.prepare(`SELECT name, body FROM named_texts WHERE grp = 'meal'`).all() as { name: string; body: string }[]
+    const rows = db.prepare(`SELECT name, body FROM named_texts WHERE grp = 'meal'`).all() as {
+      name: string
+      body: string
+    }[]
     const texts = Object.fromEntries(rows.map((r) => [r.name, richText(r.body)]))
     return ok({ ...texts, push_content: texts.push_content ?? '' })
   }),
@@ -176,8 +190,16 @@ function seedContent(db: DB) {
     '会员中心说明',
     `<p><b>激活订单券说明</b></p><p>1. 订单超时未上传凭证被取消后，可使用激活订单券重新激活订单，激活后有30分钟上传时间。</p><p>2. 激活券购买后永久有效，不可退款。</p><p>3. 支持微信支付或红包余额支付，购买成功后激活券立即到账。</p>`,
   )
-  content.run(4, '注意事项', '<p>1. 请勿使用优惠券叠加满减后低于任务要求的实付金额。</p><p>2. 评价需带图且不少于15字，好评后请勿删除或修改。</p><p>3. 同一商家30天内仅可品鉴一次。</p>')
-  content.run(5, '美团注意事项', '<p>1. 下单时请使用填写的美团账号手机号。</p><p>2. 请在活动页进入店铺下单，否则无法追踪订单。</p><p>3. 订单完成并确认收货后，返现在等待期后到账。</p>')
+  content.run(
+    4,
+    '注意事项',
+    '<p>1. 请勿使用优惠券叠加满减后低于任务要求的实付金额。</p><p>2. 评价需带图且不少于15字，好评后请勿删除或修改。</p><p>3. 同一商家30天内仅可品鉴一次。</p>',
+  )
+  content.run(
+    5,
+    '美团注意事项',
+    '<p>1. 下单时请使用填写的美团账号手机号。</p><p>2. 请在活动页进入店铺下单，否则无法追踪订单。</p><p>3. 订单完成并确认收货后，返现在等待期后到账。</p>',
+  )
   const text = db.prepare('INSERT INTO named_texts (name, grp, body) VALUES (?, ?, ?)')
   text.run(
     'push_content',

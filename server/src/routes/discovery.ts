@@ -161,7 +161,28 @@ function prng(seed: number) {
   }
 }
 
-const BRANDS = ['老码头', '蜀香园', '巷子里', '王记', '李姐', '胖哥', '锦里人家', '竹林小院', '川味轩', '阿婆', '满庭芳', '好运来', '蓉小馆', '三姐妹', '龙门阵', '福满楼', '小城故事', '半边街', '宽巷子', '玉林坊']
+const BRANDS = [
+  '老码头',
+  '蜀香园',
+  '巷子里',
+  '王记',
+  '李姐',
+  '胖哥',
+  '锦里人家',
+  '竹林小院',
+  '川味轩',
+  '阿婆',
+  '满庭芳',
+  '好运来',
+  '蓉小馆',
+  '三姐妹',
+  '龙门阵',
+  '福满楼',
+  '小城故事',
+  '半边街',
+  '宽巷子',
+  '玉林坊',
+]
 const DISHES: Record<number, string[]> = {
   1: ['家常菜', '川菜馆', '私房菜', '江湖菜'],
   2: ['黄焖鸡米饭', '盖浇饭', '木桶饭', '牛肉面'],
@@ -261,7 +282,12 @@ export function seedDiscovery(db: DB) {
       is_have_task: noReview ? 2 : 1,
       shop_explain: noReview ? '无品鉴要求' : pick(EXPLAINS),
       content: `<p><strong>${name}</strong>：实付满${yuan(money)}元即可参与，收货后按要求上传凭证，审核通过后补贴发放到钱包余额。</p>`,
-      link_url: plat === 1 ? `pages/shop/index?id=elm${poi}` : plat === 4 ? `pages/store/index?id=jd${poi}` : `pages/restaurant/index?poi=mt${poi}`,
+      link_url:
+        plat === 1
+          ? `pages/shop/index?id=elm${poi}`
+          : plat === 4
+            ? `pages/store/index?id=jd${poi}`
+            : `pages/restaurant/index?poi=mt${poi}`,
       elm_path: `pages/hongbao/index?shop=elm${poi}`,
       one_path: plat === 4 ? `pages/coupon/index?shop=jd${poi}` : `pages/coupon/index?shop=mt${poi}`,
       shop_img: plat === 3 ? `/img/douyin/${(i % 3) + 1}.png` : '',
@@ -297,30 +323,103 @@ export function seedDiscovery(db: DB) {
     }
     const skus = [0, 1, 2, 3].map((j) => {
       const ori = 18 + ((id * 5 + j * 7) % 30)
-      return { picUrl: `/img/dish/${((id + j) % 12) + 1}.jpg`, name: `${['招牌', '特色', '经典', '秘制'][j]}${DISHES[classId][j]}`, actPrice: (ori * 0.7).toFixed(1), oriPrice: ori.toFixed(1) }
+      return {
+        picUrl: `/img/dish/${((id + j) % 12) + 1}.jpg`,
+        name: `${['招牌', '特色', '经典', '秘制'][j]}${DISHES[classId][j]}`,
+        actPrice: (ori * 0.7).toFixed(1),
+        oriPrice: ori.toFixed(1),
+      }
     })
-    shop.run(id, wm, name, `/img/meal/${id}.jpg`, DISHES[classId].join(' '), classId, `${component.district}${component.street}${component.street_number}`, round6(p.lat), round6(p.lng), `pages/waimai/poi?poi_id=${wm}&from=mivora`, JSON.stringify(actionUrl), JSON.stringify(skus))
+    shop.run(
+      id,
+      wm,
+      name,
+      `/img/meal/${id}.jpg`,
+      DISHES[classId].join(' '),
+      classId,
+      `${component.district}${component.street}${component.street_number}`,
+      round6(p.lat),
+      round6(p.lng),
+      `pages/waimai/poi?poi_id=${wm}&from=mivora`,
+      JSON.stringify(actionUrl),
+      JSON.stringify(skus),
+    )
     for (let j = 0; j < n; j++) {
       const type = j % 3 === 2 ? 2 : 1
       const inventory = (id + j) % 6 === 0 ? 0 : 5 + ((id * 3 + j * 11) % 40)
-      act.run(actId, id, `PE${wm}${String(j + 1).padStart(2, '0')}`, type, 500 + ((id * 350 + j * 250) % 3000), 300 + ((id * 100 + j * 150) % 1200), inventory, j)
+      act.run(
+        actId,
+        id,
+        `PE${wm}${String(j + 1).padStart(2, '0')}`,
+        type,
+        500 + ((id * 350 + j * 250) % 3000),
+        300 + ((id * 100 + j * 150) % 1200),
+        inventory,
+        j,
+      )
       actId++
     }
   })
 
   // Coupon packs: five categories, each with "今日必抢" packs and more.
   const setting = db.prepare('INSERT INTO coupon_settings (id, index_image, image, path) VALUES (?, ?, ?, ?)')
-  for (let i = 1; i <= 3; i++) setting.run(i, `/img/coupon/tab-${i}.jpg`, `/img/coupon/feature-${i}.jpg`, `pages/coupon/list?topic=${i}`)
+  for (let i = 1; i <= 3; i++)
+    setting.run(i, `/img/coupon/tab-${i}.jpg`, `/img/coupon/feature-${i}.jpg`, `pages/coupon/list?topic=${i}`)
   const pack = db.prepare(
     `INSERT INTO coupon_packs (id, type_one, hot, sku_view_id, name, head_url, coupon_price_fen, sell_price_fen, original_price_fen, brand_name, available_poi_num, lat, lng)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const PACKS: Record<number, string[]> = {
-    1: ['外卖满30减8神券', '外卖满20减5神券', '奶茶饮品通用券', '夜宵满40减12券', '早餐5元无门槛券', '下午茶满25减6券', '外卖红包组合包', '周末加倍神券'],
-    2: ['双人火锅套餐', '单人精致简餐', '川菜四人餐', '烤肉自助晚市', '日料双人套餐', '串串不限量', '甜品下午茶', '小龙虾2斤装'],
-    3: ['KTV欢唱3小时', '密室逃脱单人票', '电影票通兑券', '台球1小时', '桌游畅玩券', '足疗60分钟', '剧本杀单人场', '保龄球2局'],
-    4: ['经济型酒店1晚', '城市精品酒店1晚', '温泉度假酒店1晚', '亲子主题房1晚', '机场酒店钟点房', '民宿周末房', '商务酒店双早', '电竞酒店1晚'],
-    5: ['熊猫基地门票', '都江堰景区门票', '青城山门票', '欢乐谷门票', '海昌极地海洋公园门票', '三星堆博物馆门票', '峨眉山一日游', '乐山大佛门票'],
+    1: [
+      '外卖满30减8神券',
+      '外卖满20减5神券',
+      '奶茶饮品通用券',
+      '夜宵满40减12券',
+      '早餐5元无门槛券',
+      '下午茶满25减6券',
+      '外卖红包组合包',
+      '周末加倍神券',
+    ],
+    2: [
+      '双人火锅套餐',
+      '单人精致简餐',
+      '川菜四人餐',
+      '烤肉自助晚市',
+      '日料双人套餐',
+      '串串不限量',
+      '甜品下午茶',
+      '小龙虾2斤装',
+    ],
+    3: [
+      'KTV欢唱3小时',
+      '密室逃脱单人票',
+      '电影票通兑券',
+      '台球1小时',
+      '桌游畅玩券',
+      '足疗60分钟',
+      '剧本杀单人场',
+      '保龄球2局',
+    ],
+    4: [
+      '经济型酒店1晚',
+      '城市精品酒店1晚',
+      '温泉度假酒店1晚',
+      '亲子主题房1晚',
+      '机场酒店钟点房',
+      '民宿周末房',
+      '商务酒店双早',
+      '电竞酒店1晚',
+    ],
+    5: [
+      '熊猫基地门票',
+      '都江堰景区门票',
+      '青城山门票',
+      '欢乐谷门票',
+      '海昌极地海洋公园门票',
+      '三星堆博物馆门票',
+      '峨眉山一日游',
+      '乐山大佛门票',
+    ],
   }
   let packId = 1
   for (const [typeOne, names] of Object.entries(PACKS)) {
@@ -329,7 +428,21 @@ export function seedDiscovery(db: DB) {
       const sell = Math.max(1, Math.round(ori * (0.35 + ((packId * 13) % 40) / 100)))
       const p = spot(rnd)
       const far = Number(typeOne) >= 4
-      pack.run(packId, Number(typeOne), j < 3 ? 1 : 0, `sku${String(packId).padStart(6, '0')}mv`, name, `/img/coupon/pack-${((packId - 1) % 8) + 1}.jpg`, (ori - sell) * 100, sell * 100, ori * 100, `${BRANDS[packId % BRANDS.length]}${['', '生活', '优选', '精选'][packId % 4]}`, 1 + ((packId * 7) % 60), far ? null : round6(p.lat), far ? null : round6(p.lng))
+      pack.run(
+        packId,
+        Number(typeOne),
+        j < 3 ? 1 : 0,
+        `sku${String(packId).padStart(6, '0')}mv`,
+        name,
+        `/img/coupon/pack-${((packId - 1) % 8) + 1}.jpg`,
+        (ori - sell) * 100,
+        sell * 100,
+        ori * 100,
+        `${BRANDS[packId % BRANDS.length]}${['', '生活', '优选', '精选'][packId % 4]}`,
+        1 + ((packId * 7) % 60),
+        far ? null : round6(p.lat),
+        far ? null : round6(p.lng),
+      )
       packId++
     })
   }
@@ -394,8 +507,16 @@ export function taskEntry(t: TaskRow, from: { lat: number; lng: number }): ShopT
 
 export function mealEntry(db: DB, s: MealShopRow, from: { lat: number; lng: number }): ShopTaskMeituan {
   const acts = db
-    .prepare('SELECT poi_event_id, plan_activity_type, ratio, max_commission, inventory FROM meal_activities WHERE shop_id = ? ORDER BY sort, id')
-    .all(s.id) as Array<{ poi_event_id: string; plan_activity_type: number; ratio: number; max_commission: number; inventory: number }>
+    .prepare(
+      'SELECT poi_event_id, plan_activity_type, ratio, max_commission, inventory FROM meal_activities WHERE shop_id = ? ORDER BY sort, id',
+    )
+    .all(s.id) as Array<{
+    poi_event_id: string
+    plan_activity_type: number
+    ratio: number
+    max_commission: number
+    inventory: number
+  }>
   const skus = (JSON.parse(s.sku_list) as ShopTaskMeituan['skuList']).map((k) => ({ ...k, picUrl: asset(k.picUrl) }))
   return {
     type: 2,
@@ -420,7 +541,8 @@ export function mealEntry(db: DB, s: MealShopRow, from: { lat: number; lng: numb
 function origin(db: DB, lat: number | null | undefined, lng: number | null | undefined, userId: number | null) {
   if (typeof lat === 'number' && typeof lng === 'number') return { lat, lng }
   if (userId !== null) {
-    const u = db.prepare('SELECT latitude, longitude FROM users WHERE id = ?').get(userId) as { latitude: number | null; longitude: number | null } | undefined
+    const u = db.prepare('SELECT latitude, longitude FROM users WHERE id = ?').get(userId) as
+      { latitude: number | null; longitude: number | null } | undefined
     if (u && u.latitude !== null && u.longitude !== null) return { lat: u.latitude, lng: u.longitude }
   }
   return CITY_CENTRE
@@ -439,14 +561,26 @@ const shopListBody = z.object({
 })
 
 function carousel(db: DB) {
-  return (db.prepare(`SELECT id, image, url FROM banners WHERE kind = 'carousel' ORDER BY sort`).all() as Array<{ id: number; image: string; url: string }>).map((b) => ({
+  return (
+    db.prepare(`SELECT id, image, url FROM banners WHERE kind = 'carousel' ORDER BY sort`).all() as Array<{
+      id: number
+      image: string
+      url: string
+    }>
+  ).map((b) => ({
     ...b,
     image: asset(b.image),
   }))
 }
 
 function classList(db: DB) {
-  return (db.prepare('SELECT id, class_name, class_img FROM shop_classes ORDER BY sort').all() as Array<{ id: number; class_name: string; class_img: string }>).map((c) => ({
+  return (
+    db.prepare('SELECT id, class_name, class_img FROM shop_classes ORDER BY sort').all() as Array<{
+      id: number
+      class_name: string
+      class_img: string
+    }>
+  ).map((c) => ({
     id: c.id,
     class_name: c.class_name,
     class_img: asset(c.class_img),
@@ -498,18 +632,21 @@ export function feedEntries(db: DB, input: ListInput, userId: number | null): Sh
 }
 
 /** The home feed's coupon packs: distance text when the pack is delivered nearby. */
-function couponEntry(p: {
-  name: string
-  head_url: string
-  coupon_price_fen: number
-  sell_price_fen: number
-  original_price_fen: number
-  sku_view_id: string
-  available_poi_num: number
-  brand_name: string
-  lat: number | null
-  lng: number | null
-}, from: { lat: number; lng: number }): CouponPack {
+function couponEntry(
+  p: {
+    name: string
+    head_url: string
+    coupon_price_fen: number
+    sell_price_fen: number
+    original_price_fen: number
+    sku_view_id: string
+    available_poi_num: number
+    brand_name: string
+    lat: number | null
+    lng: number | null
+  },
+  from: { lat: number; lng: number },
+): CouponPack {
   const pack: CouponPack = {
     couponPackDetail: {
       headUrl: asset(p.head_url),
@@ -522,7 +659,8 @@ function couponEntry(p: {
     availablePoiInfo: { availablePoiNum: p.available_poi_num },
     brandInfo: { brandName: p.brand_name },
   }
-  if (p.lat !== null && p.lng !== null) pack.deliverablePoiInfo = { deliveryDistance: deliveryDistance(distanceKm(from, { lat: p.lat, lng: p.lng })) }
+  if (p.lat !== null && p.lng !== null)
+    pack.deliverablePoiInfo = { deliveryDistance: deliveryDistance(distanceKm(from, { lat: p.lat, lng: p.lng })) }
   return pack
 }
 
@@ -535,14 +673,30 @@ function editionName(n: number): string {
 
 // The seeded shops are places of the map service too.
 setExtraPlaces((db: DB): Place[] => [
-  ...(db.prepare('SELECT id, shop_name, address, lat, lng FROM tasks WHERE is_show = 1').all() as Array<{ id: number; shop_name: string; address: string; lat: number; lng: number }>).map((t) => ({
+  ...(
+    db.prepare('SELECT id, shop_name, address, lat, lng FROM tasks WHERE is_show = 1').all() as Array<{
+      id: number
+      shop_name: string
+      address: string
+      lat: number
+      lng: number
+    }>
+  ).map((t) => ({
     id: `shop${t.id}`,
     title: t.shop_name,
     address: `四川省成都市${t.address}`,
     category: '美食:餐馆',
     location: { lat: t.lat, lng: t.lng },
   })),
-  ...(db.prepare('SELECT id, name, address, lat, lng FROM meal_shops').all() as Array<{ id: number; name: string; address: string; lat: number; lng: number }>).map((s) => ({
+  ...(
+    db.prepare('SELECT id, name, address, lat, lng FROM meal_shops').all() as Array<{
+      id: number
+      name: string
+      address: string
+      lat: number
+      lng: number
+    }>
+  ).map((s) => ({
     id: `meal${s.id}`,
     title: s.name,
     address: `四川省成都市${s.address}`,
@@ -555,20 +709,38 @@ export const ops: OpDef[] = [
   publicOp('getshopList', shopListBody, (input, { db, now }) => {
     const userId = typeof input.token === 'string' && input.token ? userForToken(db, input.token) : null
     let pv: { pv_id: string; meituan_pv_id: string } | undefined
-    if (input.pagePvId) pv = db.prepare('SELECT pv_id, meituan_pv_id FROM page_views WHERE pv_id = ?').get(input.pagePvId) as typeof pv
+    if (input.pagePvId)
+      pv = db.prepare('SELECT pv_id, meituan_pv_id FROM page_views WHERE pv_id = ?').get(input.pagePvId) as typeof pv
     if (!pv && input.page > 1) return refuse(input.pagePvId ? '列表已过期，请下拉刷新' : '缺少分页参数pagePvId')
     if (!pv) {
       pv = { pv_id: `pv${randomId(10)}`, meituan_pv_id: `mtpv${randomId(10)}` }
       db.prepare('DELETE FROM page_views WHERE created_at < ?').run(now - 86400)
-      db.prepare('INSERT INTO page_views (pv_id, meituan_pv_id, created_at) VALUES (?, ?, ?)').run(pv.pv_id, pv.meituan_pv_id, now)
+      db.prepare('INSERT INTO page_views (pv_id, meituan_pv_id, created_at) VALUES (?, ?, ?)').run(
+        pv.pv_id,
+        pv.meituan_pv_id,
+        now,
+      )
     }
     const all = feedEntries(db, input, userId)
     const list = all.slice((input.page - 1) * PAGE_SIZE, input.page * PAGE_SIZE)
-    return ok({ shop_list: list, banner: carousel(db), class_list: classList(db), meituanPvId: pv.meituan_pv_id, pagePvId: pv.pv_id }, '获取成功')
+    return ok(
+      {
+        shop_list: list,
+        banner: carousel(db),
+        class_list: classList(db),
+        meituanPvId: pv.meituan_pv_id,
+        pagePvId: pv.pv_id,
+      },
+      '获取成功',
+    )
   }),
 
   publicOp('getBanner', z.object({ token: optionalToken }), (_input, { db }) => {
-    const rows = db.prepare(`SELECT image, url, path FROM banners WHERE kind = 'entry' ORDER BY sort`).all() as Array<{ image: string; url: string; path: string }>
+    const rows = db.prepare(`SELECT image, url, path FROM banners WHERE kind = 'entry' ORDER BY sort`).all() as Array<{
+      image: string
+      url: string
+      path: string
+    }>
     return ok({ banner: rows.map((r) => ({ ...r, image: asset(r.image) })) })
   }),
 
@@ -593,19 +765,38 @@ export const ops: OpDef[] = [
   ),
 
   publicOp('mtsetting', noFields, (_input, { db }) => {
-    const rows = db.prepare('SELECT id, index_image, image, path FROM coupon_settings ORDER BY id').all() as Array<{ id: number; index_image: string; image: string; path: string }>
+    const rows = db.prepare('SELECT id, index_image, image, path FROM coupon_settings ORDER BY id').all() as Array<{
+      id: number
+      index_image: string
+      image: string
+      path: string
+    }>
     return ok(rows.map((r) => ({ ...r, index_image: asset(r.index_image), image: asset(r.image) })))
   }),
 
   publicOp(
     'mtquery_coupon',
-    z.object({ type_one: choice([1, 2, 3, 4, 5] as const), type_two: choice([1, 2] as const), lng: longitude, lat: latitude, page: pageField }),
+    z.object({
+      type_one: choice([1, 2, 3, 4, 5] as const),
+      type_two: choice([1, 2] as const),
+      lng: longitude,
+      lat: latitude,
+      page: pageField,
+    }),
     ({ type_one, type_two, lat, lng, page }, { db }) => {
       const from = typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : CITY_CENTRE
       const where = type_two === 1 ? 'type_one = ? AND hot = 1' : 'type_one = ?'
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM coupon_packs WHERE ${where}`).get(type_one) as { n: number }).n
-      const rows = db.prepare(`SELECT * FROM coupon_packs WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`).all(type_one, 6, (page - 1) * 6) as Parameters<typeof couponEntry>[0][]
-      return ok({ data: rows.map((r) => couponEntry(r, from)), current_page: page, last_page: Math.max(1, Math.ceil(total / 6)), total })
+      const total = (db.prepare(`SELECT COUNT(*) AS n FROM coupon_packs WHERE ${where}`).get(type_one) as { n: number })
+        .n
+      const rows = db
+        .prepare(`SELECT * FROM coupon_packs WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`)
+        .all(type_one, 6, (page - 1) * 6) as Parameters<typeof couponEntry>[0][]
+      return ok({
+        data: rows.map((r) => couponEntry(r, from)),
+        current_page: page,
+        last_page: Math.max(1, Math.ceil(total / 6)),
+        total,
+      })
     },
   ),
 
@@ -613,14 +804,18 @@ export const ops: OpDef[] = [
     'mtget_referral_link',
     z.object({ type_one: choice([1, 2, 3, 4, 5] as const), link_type: choice([4] as const), skuViewId: text(40) }),
     ({ skuViewId }, { db }) => {
-      const row = db.prepare('SELECT sku_view_id FROM coupon_packs WHERE sku_view_id = ?').get(skuViewId) as { sku_view_id: string } | undefined
+      const row = db.prepare('SELECT sku_view_id FROM coupon_packs WHERE sku_view_id = ?').get(skuViewId) as
+        { sku_view_id: string } | undefined
       if (!row) return refuse('券包不存在或已下架')
       return ok(`pages/coupon/detail?sku=${row.sku_view_id}&channel=mivora`)
     },
   ),
 
-  publicOp('wegeocoder', z.object({ location: latLngText, get_poi: choice([0, 1] as const).optional() }), ({ location, get_poi }, { db }) =>
-    ok({ status: 0, message: 'query ok', result: geocodeResult(db, location.lat, location.lng, get_poi === 1) }),
+  publicOp(
+    'wegeocoder',
+    z.object({ location: latLngText, get_poi: choice([0, 1] as const).optional() }),
+    ({ location, get_poi }, { db }) =>
+      ok({ status: 0, message: 'query ok', result: geocodeResult(db, location.lat, location.lng, get_poi === 1) }),
   ),
 
   publicOp(
@@ -644,7 +839,10 @@ export const ops: OpDef[] = [
       return ok(
         places.map((p) => ({
           ...p,
-          address: address_format === 'short' ? p.address.replace(p.province === p.city ? p.city : `${p.province}${p.city}`, '') || p.address : p.address,
+          address:
+            address_format === 'short'
+              ? p.address.replace(p.province === p.city ? p.city : `${p.province}${p.city}`, '') || p.address
+              : p.address,
         })),
       )
     },

@@ -20,7 +20,13 @@ export const rawText = (max: number) => z.string().max(max)
 /** A whole number sent as a number or as its decimal text (page addresses carry ids as text). */
 export const intLike = (min: number, max: number) =>
   z
-    .union([z.number(), z.string().trim().regex(/^-?\d{1,12}$/, '应为整数')])
+    .union([
+      z.number(),
+      z
+        .string()
+        .trim()
+        .regex(/^-?\d{1,12}$/, '应为整数'),
+    ])
     .transform((v) => Number(v))
     .pipe(z.number().int().min(min).max(max))
 
@@ -76,7 +82,13 @@ export const optionalToken = z.union([z.string().max(200), z.null()]).optional()
 export const PER_PAGE = 10
 
 export function paged<T>(rows: T[], page: number, total: number, perPage = PER_PAGE): Paged<T> {
-  return { data: rows, current_page: page, last_page: Math.max(1, Math.ceil(total / perPage)), total, per_page: perPage }
+  return {
+    data: rows,
+    current_page: page,
+    last_page: Math.max(1, Math.ceil(total / perPage)),
+    total,
+    per_page: perPage,
+  }
 }
 
 // Times are shown in China time (UTC+8, no daylight saving).
@@ -85,7 +97,14 @@ const two = (n: number) => String(n).padStart(2, '0')
 
 export function cnParts(ts: number) {
   const t = new Date((ts + CN_OFFSET_S) * 1000)
-  return { y: t.getUTCFullYear(), m: t.getUTCMonth() + 1, d: t.getUTCDate(), hh: t.getUTCHours(), mm: t.getUTCMinutes(), ss: t.getUTCSeconds() }
+  return {
+    y: t.getUTCFullYear(),
+    m: t.getUTCMonth() + 1,
+    d: t.getUTCDate(),
+    hh: t.getUTCHours(),
+    mm: t.getUTCMinutes(),
+    ss: t.getUTCSeconds(),
+  }
 }
 
 /** "YYYY-MM-DD HH:mm:ss" in China time; '' for no time. */

@@ -34,7 +34,20 @@ interface RouteModule {
 
 // Seeds run in this order: wallet, team, rewards and content look the demo user up, so they
 // come after the accounts module.
-const MODULES: RouteModule[] = [accounts, discovery, orders, meal, tasks, upload, map, system, wallet, team, rewards, content]
+const MODULES: RouteModule[] = [
+  accounts,
+  discovery,
+  orders,
+  meal,
+  tasks,
+  upload,
+  map,
+  system,
+  wallet,
+  team,
+  rewards,
+  content,
+]
 
 export const modules = (): Module[] => MODULES.flatMap((m) => (m.module ? [m.module] : []))
 export const allOps = (): OpDef[] => MODULES.flatMap((m) => m.ops ?? [])

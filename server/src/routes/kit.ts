@@ -89,4 +89,5 @@ export const picture = (name: string) => `/upload/mv/${name}.svg`
 export const pic = (p: string | null | undefined) => (p && p.startsWith('/') ? asset(p) : (p ?? ''))
 
 /** Rich text as the client gets it: the sandbox's own picture paths made absolute when set so. */
-export const richText = (html: string) => html.replace(/(<img\b[^>]*?\ssrc=")(\/[^"]*)"/gi, (_m, head: string, p: string) => `${head}${asset(p)}"`)
+export const richText = (html: string) =>
+  html.replace(/(<img\b[^>]*?\ssrc=")(\/[^"]*)"/gi, (_m, head: string, p: string) => `${head}${asset(p)}"`)

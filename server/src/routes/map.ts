@@ -31,11 +31,66 @@ export const CHENGDU: City = {
   lat: 30.6598,
   lng: 104.0657,
   districts: [
-    { name: '锦江区', lat: 30.657, lng: 104.083, streets: [st('春熙路', 30.656, 104.08), st('红星路三段', 30.66, 104.085), st('东大街', 30.652, 104.088), st('总府路', 30.66, 104.077), st('滨江东路', 30.643, 104.088)] },
-    { name: '青羊区', lat: 30.674, lng: 104.061, streets: [st('人民中路一段', 30.667, 104.066), st('长顺上街', 30.67, 104.055), st('西玉龙街', 30.668, 104.068), st('青华路', 30.665, 104.03), st('光华大道一段', 30.67, 104.01)] },
-    { name: '金牛区', lat: 30.691, lng: 104.051, streets: [st('一环路北一段', 30.688, 104.066), st('蜀汉路', 30.695, 104.03), st('金府路', 30.71, 104.03), st('营门口路', 30.685, 104.035)] },
-    { name: '武侯区', lat: 30.642, lng: 104.043, streets: [st('武侯祠大街', 30.645, 104.048), st('人民南路四段', 30.63, 104.07), st('玉林路', 30.633, 104.058), st('科华北路', 30.635, 104.08), st('天府大道北段', 30.585, 104.066), st('桐梓林北路', 30.62, 104.064)] },
-    { name: '成华区', lat: 30.66, lng: 104.102, streets: [st('建设路', 30.669, 104.105), st('二环路东二段', 30.66, 104.11), st('双林路', 30.663, 104.1), st('府青路二段', 30.675, 104.09), st('邛崃山路', 30.63, 104.141)] },
+    {
+      name: '锦江区',
+      lat: 30.657,
+      lng: 104.083,
+      streets: [
+        st('春熙路', 30.656, 104.08),
+        st('红星路三段', 30.66, 104.085),
+        st('东大街', 30.652, 104.088),
+        st('总府路', 30.66, 104.077),
+        st('滨江东路', 30.643, 104.088),
+      ],
+    },
+    {
+      name: '青羊区',
+      lat: 30.674,
+      lng: 104.061,
+      streets: [
+        st('人民中路一段', 30.667, 104.066),
+        st('长顺上街', 30.67, 104.055),
+        st('西玉龙街', 30.668, 104.068),
+        st('青华路', 30.665, 104.03),
+        st('光华大道一段', 30.67, 104.01),
+      ],
+    },
+    {
+      name: '金牛区',
+      lat: 30.691,
+      lng: 104.051,
+      streets: [
+        st('一环路北一段', 30.688, 104.066),
+        st('蜀汉路', 30.695, 104.03),
+        st('金府路', 30.71, 104.03),
+        st('营门口路', 30.685, 104.035),
+      ],
+    },
+    {
+      name: '武侯区',
+      lat: 30.642,
+      lng: 104.043,
+      streets: [
+        st('武侯祠大街', 30.645, 104.048),
+        st('人民南路四段', 30.63, 104.07),
+        st('玉林路', 30.633, 104.058),
+        st('科华北路', 30.635, 104.08),
+        st('天府大道北段', 30.585, 104.066),
+        st('桐梓林北路', 30.62, 104.064),
+      ],
+    },
+    {
+      name: '成华区',
+      lat: 30.66,
+      lng: 104.102,
+      streets: [
+        st('建设路', 30.669, 104.105),
+        st('二环路东二段', 30.66, 104.11),
+        st('双林路', 30.663, 104.1),
+        st('府青路二段', 30.675, 104.09),
+        st('邛崃山路', 30.63, 104.141),
+      ],
+    },
     { name: '龙泉驿区', lat: 30.557, lng: 104.274, streets: [st('龙都南路', 30.56, 104.27)] },
     { name: '新都区', lat: 30.823, lng: 104.158, streets: [st('新都大道', 30.82, 104.16)] },
     { name: '温江区', lat: 30.682, lng: 103.856, streets: [st('光华大道三段', 30.685, 103.86)] },
@@ -45,12 +100,48 @@ export const CHENGDU: City = {
 }
 
 const OTHER_CITIES: City[] = [
-  { province: '北京市', city: '北京市', lat: 39.9087, lng: 116.3975, districts: [{ name: '东城区', lat: 39.9175, lng: 116.4187, streets: [st('王府井大街', 39.914, 116.411)] }] },
-  { province: '上海市', city: '上海市', lat: 31.2304, lng: 121.4737, districts: [{ name: '黄浦区', lat: 31.2317, lng: 121.4846, streets: [st('南京东路', 31.237, 121.48)] }] },
-  { province: '广东省', city: '广州市', lat: 23.1291, lng: 113.2644, districts: [{ name: '天河区', lat: 23.1246, lng: 113.3612, streets: [st('天河路', 23.133, 113.32)] }] },
-  { province: '广东省', city: '深圳市', lat: 22.5431, lng: 114.0579, districts: [{ name: '福田区', lat: 22.5215, lng: 114.0554, streets: [st('深南大道', 22.54, 114.06)] }] },
-  { province: '重庆市', city: '重庆市', lat: 29.563, lng: 106.5516, districts: [{ name: '渝中区', lat: 29.5528, lng: 106.5685, streets: [st('民族路', 29.558, 106.577)] }] },
-  { province: '陕西省', city: '西安市', lat: 34.3416, lng: 108.9398, districts: [{ name: '雁塔区', lat: 34.2226, lng: 108.948, streets: [st('小寨东路', 34.224, 108.95)] }] },
+  {
+    province: '北京市',
+    city: '北京市',
+    lat: 39.9087,
+    lng: 116.3975,
+    districts: [{ name: '东城区', lat: 39.9175, lng: 116.4187, streets: [st('王府井大街', 39.914, 116.411)] }],
+  },
+  {
+    province: '上海市',
+    city: '上海市',
+    lat: 31.2304,
+    lng: 121.4737,
+    districts: [{ name: '黄浦区', lat: 31.2317, lng: 121.4846, streets: [st('南京东路', 31.237, 121.48)] }],
+  },
+  {
+    province: '广东省',
+    city: '广州市',
+    lat: 23.1291,
+    lng: 113.2644,
+    districts: [{ name: '天河区', lat: 23.1246, lng: 113.3612, streets: [st('天河路', 23.133, 113.32)] }],
+  },
+  {
+    province: '广东省',
+    city: '深圳市',
+    lat: 22.5431,
+    lng: 114.0579,
+    districts: [{ name: '福田区', lat: 22.5215, lng: 114.0554, streets: [st('深南大道', 22.54, 114.06)] }],
+  },
+  {
+    province: '重庆市',
+    city: '重庆市',
+    lat: 29.563,
+    lng: 106.5516,
+    districts: [{ name: '渝中区', lat: 29.5528, lng: 106.5685, streets: [st('民族路', 29.558, 106.577)] }],
+  },
+  {
+    province: '陕西省',
+    city: '西安市',
+    lat: 34.3416,
+    lng: 108.9398,
+    districts: [{ name: '雁塔区', lat: 34.2226, lng: 108.948, streets: [st('小寨东路', 34.224, 108.95)] }],
+  },
 ]
 
 const CITIES = [CHENGDU, ...OTHER_CITIES]
@@ -143,7 +234,14 @@ export function addressOf(lat: number, lng: number): { address: string; componen
   const province = city.province === city.city ? '' : city.province
   return {
     address: `${province}${city.city}${district.name}${street.name}${number}`,
-    component: { nation: '中国', province: city.province, city: city.city, district: district.name, street: street.name, street_number: number },
+    component: {
+      nation: '中国',
+      province: city.province,
+      city: city.city,
+      district: district.name,
+      street: street.name,
+      street_number: number,
+    },
   }
 }
 
@@ -177,7 +275,11 @@ export function geocodeResult(db: DB, lat: number, lng: number, withPois: boolea
     address,
     formatted_addresses: { recommend: `${component.district}${component.street}${component.street_number}` },
     address_component: component,
-    ad_info: { nation_code: '156', city_code: '', name: `中国,${component.province},${component.city},${component.district}` },
+    ad_info: {
+      nation_code: '156',
+      city_code: '',
+      name: `中国,${component.province},${component.city},${component.district}`,
+    },
     pois: withPois ? nearbyPlaces(db, lat, lng) : [],
   }
 }
@@ -196,7 +298,13 @@ export function searchPlaces(
   for (const c of CITIES) {
     for (const d of c.districts) {
       for (const s of d.streets) {
-        pool.push({ id: `st-${c.city}-${s.name}`, title: s.name, address: `${c.province === c.city ? '' : c.province}${c.city}${d.name}`, category: '地名地址:道路', location: { lat: s.lat, lng: s.lng } })
+        pool.push({
+          id: `st-${c.city}-${s.name}`,
+          title: s.name,
+          address: `${c.province === c.city ? '' : c.province}${c.city}${d.name}`,
+          category: '地名地址:道路',
+          location: { lat: s.lat, lng: s.lng },
+        })
       }
     }
   }
@@ -204,12 +312,19 @@ export function searchPlaces(
     .filter((pl) => words.every((w) => `${pl.title} ${pl.address}`.toLowerCase().includes(w)))
     .map((pl) => {
       const { component } = addressOf(pl.location.lat, pl.location.lng)
-      return { ...pl, province: component.province, city: component.city, district: component.district, ...(near ? { _distance: Math.round(distanceKm(pl.location, near) * 1000) } : {}) }
+      return {
+        ...pl,
+        province: component.province,
+        city: component.city,
+        district: component.district,
+        ...(near ? { _distance: Math.round(distanceKm(pl.location, near) * 1000) } : {}),
+      }
     })
     .filter((pl) => !region || pl.city === region || pl.province === region)
   // Best title matches first (the whole title, then its start, then anywhere), nearest within each.
   const q = keyword.trim().toLowerCase()
-  const rank = (t: string) => (t.toLowerCase() === q ? 0 : t.toLowerCase().startsWith(q) ? 1 : t.toLowerCase().includes(q) ? 2 : 3)
+  const rank = (t: string) =>
+    t.toLowerCase() === q ? 0 : t.toLowerCase().startsWith(q) ? 1 : t.toLowerCase().includes(q) ? 2 : 3
   out.sort((a, b) => rank(a.title) - rank(b.title) || (a._distance ?? 0) - (b._distance ?? 0))
   return out.slice(0, limit)
 }
@@ -231,7 +346,12 @@ export async function plugin(app: FastifyInstance, { db }: { db: DB; config: San
     if (!loc) return BAD_REQUEST
     const withPois = String(q.get_poi ?? '') === '1'
     const { pois, ...rest } = geocodeResult(db, loc.lat, loc.lng, withPois)
-    return { status: 0, message: 'query ok', request_id: cryptoId(), result: withPois ? { ...rest, poi_count: pois.length, pois } : rest }
+    return {
+      status: 0,
+      message: 'query ok',
+      request_id: cryptoId(),
+      result: withPois ? { ...rest, poi_count: pois.length, pois } : rest,
+    }
   })
 
   app.get('/map/ws/place/v1/suggestion/', async (req) => {

@@ -74,7 +74,16 @@ function seedDemoMealOrders(db: DB, config: SandboxConfig, now: number) {
       `SELECT a.id, a.shop_id, a.plan_activity_type, a.ratio, a.max_commission, s.name, s.picture, s.action_url FROM meal_activities a
        JOIN meal_shops s ON s.id = a.shop_id WHERE a.inventory > 2 ORDER BY s.id, a.sort`,
     )
-    .all() as Array<{ id: number; shop_id: number; plan_activity_type: number; ratio: number; max_commission: number; name: string; picture: string; action_url: string }>
+    .all() as Array<{
+    id: number
+    shop_id: number
+    plan_activity_type: number
+    ratio: number
+    max_commission: number
+    name: string
+    picture: string
+    action_url: string
+  }>
   const byShop = new Map<number, (typeof acts)[number]>()
   for (const a of acts) if (!byShop.has(a.shop_id)) byShop.set(a.shop_id, a)
   const picks = [...byShop.values()]
@@ -121,11 +130,26 @@ function seedDemoMealOrders(db: DB, config: SandboxConfig, now: number) {
         ended: p.code === 2 ? p.created + config.mealCloseS : null,
       }).lastInsertRowid,
     )
-    if (p.code === 3 || p.code === 4) db.prepare('UPDATE meal_activities SET inventory = inventory - 1 WHERE id = ?').run(a.id)
+    if (p.code === 3 || p.code === 4)
+      db.prepare('UPDATE meal_activities SET inventory = inventory - 1 WHERE id = ?').run(a.id)
     if (p.success) {
       creditForOrder(db, demo.id, EXTRA_RED_FEN, LOG_OP.mealRed, `${a.name} 美团任务红包`, 2, id, p.success)
       const cash = cashbackFen({ order_money_fen: paid, ratio: a.ratio, max_commission: a.max_commission })
-      recordCompletedOrder(db, config, { userId: demo.id, kind: 2, shopName: a.name, orderTime: p.created, successTime: p.success, subsidyFen: cash + EXTRA_RED_FEN, commissionFen: cash, ref: `meal:${id}` }, p.success)
+      recordCompletedOrder(
+        db,
+        config,
+        {
+          userId: demo.id,
+          kind: 2,
+          shopName: a.name,
+          orderTime: p.created,
+          successTime: p.success,
+          subsidyFen: cash + EXTRA_RED_FEN,
+          commissionFen: cash,
+          ref: `meal:${id}`,
+        },
+        p.success,
+      )
     }
   })
 }
@@ -169,9 +193,17 @@ export function expireMealOrders(db: DB, userId: number | null, now: number): vo
   const args = { now, userId }
   db.transaction(() => {
     const lapsed = db
-      .prepare(`SELECT id, activity_id, code, close_deadline, upload_deadline FROM meal_orders
-                WHERE ((code = 3 AND close_deadline <= @now) OR (code = 4 AND upload_deadline <= @now))${mine}`)
-      .all(args) as Array<{ id: number; activity_id: number; code: number; close_deadline: number; upload_deadline: number | null }>
+      .prepare(
+        `SELECT id, activity_id, code, close_deadline, upload_deadline FROM meal_orders
+                WHERE ((code = 3 AND close_deadline <= @now) OR (code = 4 AND upload_deadline <= @now))${mine}`,
+      )
+      .all(args) as Array<{
+      id: number
+      activity_id: number
+      code: number
+      close_deadline: number
+      upload_deadline: number | null
+    }>
     for (const r of lapsed) {
       const at = r.code === 3 ? r.close_deadline : (r.upload_deadline ?? now)
       db.prepare('UPDATE meal_orders SET code = 2, auto_state = 1, ended_at = ? WHERE id = ?').run(at, r.id)
@@ -206,13 +238,16 @@ export function mealOrderEntry(o: MealOrderRow, now: number): MealPlanOrder {
     mediaUserId: o.media_user_id,
     wxPath: o.wx_path,
     one_path: PLATFORM_PATHS.one_path,
-    all_join_money: o.code === 7 ? `美团返现${yuan(cash)}元已发放至美团钱包` : o.code === 100 ? `预计美团返现${yuan(cash)}元` : '',
+    all_join_money:
+      o.code === 7 ? `美团返现${yuan(cash)}元已发放至美团钱包` : o.code === 100 ? `预计美团返现${yuan(cash)}元` : '',
   }
 }
 
 export function mealOrderRows(db: DB, ids: number[], now: number): MealPlanOrder[] {
   if (!ids.length) return []
-  const rows = db.prepare(`SELECT * FROM meal_orders WHERE id IN (${ids.map(() => '?').join(', ')})`).all(...ids) as MealOrderRow[]
+  const rows = db
+    .prepare(`SELECT * FROM meal_orders WHERE id IN (${ids.map(() => '?').join(', ')})`)
+    .all(...ids) as MealOrderRow[]
   return rows.map((r) => mealOrderEntry(r, now))
 }
 
@@ -220,7 +255,14 @@ export function mealOrderRows(db: DB, ids: number[], now: number): MealPlanOrder
 
 export type MealMove = 'ordered' | 'reviewed' | 'done' | 'invalid'
 
-export function moveMealOrder(db: DB, config: SandboxConfig, id: number, move: MealMove, now: number, paidFen = 0): MealOrderRow {
+export function moveMealOrder(
+  db: DB,
+  config: SandboxConfig,
+  id: number,
+  move: MealMove,
+  now: number,
+  paidFen = 0,
+): MealOrderRow {
   expireMealOrders(db, null, now)
   return db.transaction(() => {
     const o = db.prepare('SELECT * FROM meal_orders WHERE id = ?').get(id) as MealOrderRow | undefined
@@ -228,16 +270,37 @@ export function moveMealOrder(db: DB, config: SandboxConfig, id: number, move: M
     const bad = () => new Error(`meal-plan order ${id} has code ${o.code}; cannot mark it ${move}`)
     if (move === 'ordered') {
       if (o.code !== 3) throw bad()
-      db.prepare('UPDATE meal_orders SET code = 4, ordered_at = ?, upload_deadline = ?, order_money_fen = ? WHERE id = ?').run(now, now + config.mealUploadS, paidFen, id)
+      db.prepare(
+        'UPDATE meal_orders SET code = 4, ordered_at = ?, upload_deadline = ?, order_money_fen = ? WHERE id = ?',
+      ).run(now, now + config.mealUploadS, paidFen, id)
     } else if (move === 'reviewed') {
       if (o.code !== 4 || o.plan_activity_type !== 1) throw bad()
       db.prepare('UPDATE meal_orders SET code = 5 WHERE id = ?').run(id)
     } else if (move === 'done') {
       if (o.code !== 5 && !(o.code === 4 && o.plan_activity_type !== 1)) throw bad()
-      db.prepare('UPDATE meal_orders SET code = 100, success_at = ?, cash_at = ? WHERE id = ?').run(now, now + config.mealCashWaitS, id)
-      if (o.red_money_fen > 0) creditForOrder(db, o.user_id, o.red_money_fen, LOG_OP.mealRed, `${o.name} 美团任务红包`, 2, id, now)
+      db.prepare('UPDATE meal_orders SET code = 100, success_at = ?, cash_at = ? WHERE id = ?').run(
+        now,
+        now + config.mealCashWaitS,
+        id,
+      )
+      if (o.red_money_fen > 0)
+        creditForOrder(db, o.user_id, o.red_money_fen, LOG_OP.mealRed, `${o.name} 美团任务红包`, 2, id, now)
       const cash = cashbackFen(o)
-      recordCompletedOrder(db, config, { userId: o.user_id, kind: 2, shopName: o.name, orderTime: o.created_at, successTime: now, subsidyFen: cash + o.red_money_fen, commissionFen: cash, ref: `meal:${id}` }, now)
+      recordCompletedOrder(
+        db,
+        config,
+        {
+          userId: o.user_id,
+          kind: 2,
+          shopName: o.name,
+          orderTime: o.created_at,
+          successTime: now,
+          subsidyFen: cash + o.red_money_fen,
+          commissionFen: cash,
+          ref: `meal:${id}`,
+        },
+        now,
+      )
     } else {
       if (![3, 4, 5].includes(o.code)) throw bad()
       db.prepare('UPDATE meal_orders SET code = 6, ended_at = ? WHERE id = ?').run(now, id)
@@ -250,7 +313,9 @@ export function moveMealOrder(db: DB, config: SandboxConfig, id: number, move: M
 // ---- operations ----------------------------------------------------------------------------
 
 const noFields = z.object({}).passthrough()
-const meituanId = z.union([z.string().trim().min(1).max(64), z.number().int().nonnegative()]).transform((v) => String(v))
+const meituanId = z
+  .union([z.string().trim().min(1).max(64), z.number().int().nonnegative()])
+  .transform((v) => String(v))
 const mobileText = z.string().trim().max(20)
 
 const OTHER_TEXT = {
@@ -301,7 +366,12 @@ interface ActivityRow {
 
 export const ops: OpDef[] = [
   publicOp('get_home_otherText', noFields, () =>
-    ok({ ...OTHER_TEXT, news_img3: asset(OTHER_TEXT.news_img3), news_img4: asset(OTHER_TEXT.news_img4), news_img5: asset(OTHER_TEXT.news_img5) }),
+    ok({
+      ...OTHER_TEXT,
+      news_img3: asset(OTHER_TEXT.news_img3),
+      news_img4: asset(OTHER_TEXT.news_img4),
+      news_img5: asset(OTHER_TEXT.news_img5),
+    }),
   ),
 
   userOp('get_home_orderCode', z.object({ poiEventId: meituanId }), ({ poiEventId }, { db, userId, now }) => {
@@ -316,7 +386,8 @@ export const ops: OpDef[] = [
   }),
 
   userOp('get_home_findMobile', noFields, (_input, { db, userId }) => {
-    const row = db.prepare('SELECT mt_mobile FROM meal_mobiles WHERE user_id = ?').get(userId) as { mt_mobile: string } | undefined
+    const row = db.prepare('SELECT mt_mobile FROM meal_mobiles WHERE user_id = ?').get(userId) as
+      { mt_mobile: string } | undefined
     return ok({ mt_mobile: row?.mt_mobile ?? '' })
   }),
 
@@ -324,12 +395,15 @@ export const ops: OpDef[] = [
     if (!mt_mobile) return refuse('请输入美团外卖绑定的手机号')
     if (!MOBILE.test(mt_mobile)) return refuse('手机号格式有误')
     expireMealOrders(db, userId, now)
-    const current = db.prepare('SELECT mt_mobile FROM meal_mobiles WHERE user_id = ?').get(userId) as { mt_mobile: string } | undefined
+    const current = db.prepare('SELECT mt_mobile FROM meal_mobiles WHERE user_id = ?').get(userId) as
+      { mt_mobile: string } | undefined
     if (current?.mt_mobile === mt_mobile) return ok(null, '手机号已确认')
     if (db.prepare('SELECT 1 FROM meal_orders WHERE user_id = ? AND code IN (3, 4, 5)').get(userId)) {
       return refuse('您有进行中的美团任务，抢单报名后不可修改手机号')
     }
-    db.prepare('INSERT INTO meal_mobiles (user_id, mt_mobile) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET mt_mobile = excluded.mt_mobile').run(userId, mt_mobile)
+    db.prepare(
+      'INSERT INTO meal_mobiles (user_id, mt_mobile) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET mt_mobile = excluded.mt_mobile',
+    ).run(userId, mt_mobile)
     return ok(null, '手机号修改成功')
   }),
 
@@ -339,7 +413,8 @@ export const ops: OpDef[] = [
     if (!db.prepare('SELECT 1 FROM page_views WHERE meituan_pv_id = ?').get(dto.meituanPvId)) {
       return withCode(2, '活动页面已过期，请返回首页刷新后重新报名')
     }
-    const mobile = db.prepare('SELECT mt_mobile FROM meal_mobiles WHERE user_id = ?').get(userId) as { mt_mobile: string } | undefined
+    const mobile = db.prepare('SELECT mt_mobile FROM meal_mobiles WHERE user_id = ?').get(userId) as
+      { mt_mobile: string } | undefined
     if (!mobile || mobile.mt_mobile !== dto.mediaUserId) return withCode(2, '请先确认美团外卖绑定的手机号')
     const a = db
       .prepare(
@@ -349,18 +424,40 @@ export const ops: OpDef[] = [
       .get(dto.poiEventId) as ActivityRow | undefined
     if (!a || a.wm_poi_id !== dto.wmPoiId) return withCode(2, '活动不存在或已结束')
     expireMealOrders(db, userId, now)
-    if (db.prepare('SELECT 1 FROM meal_orders WHERE user_id = ? AND activity_id = ? AND code IN (3, 4, 5)').get(userId, a.id)) {
+    if (
+      db
+        .prepare('SELECT 1 FROM meal_orders WHERE user_id = ? AND activity_id = ? AND code IN (3, 4, 5)')
+        .get(userId, a.id)
+    ) {
       return withCode(2, '您已报名该任务，请前往订单查看')
     }
     const taken = db.transaction(() => {
-      const r = db.prepare('UPDATE meal_activities SET inventory = inventory - 1 WHERE id = ? AND inventory > 0').run(a.id)
+      const r = db
+        .prepare('UPDATE meal_activities SET inventory = inventory - 1 WHERE id = ? AND inventory > 0')
+        .run(a.id)
       if (!r.changes) return false
       // The record keeps the shop's and the activity's own terms, not the ones the client sent.
       db.prepare(
         `INSERT INTO meal_orders (user_id, activity_id, shop_id, code, name, picture, plan_activity_type, ratio, max_commission, media_user_id,
            meituan_pv_id, agent_code, wx_path, red_money_fen, created_at, close_deadline)
          VALUES (?, ?, ?, 3, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(userId, a.id, a.shop_id, a.name, a.picture, a.plan_activity_type, a.ratio, a.max_commission, dto.mediaUserId, dto.meituanPvId, dto.agentCode, (JSON.parse(a.action_url) as { wxPath: string }).wxPath, EXTRA_RED_FEN, now, now + config.mealCloseS)
+      ).run(
+        userId,
+        a.id,
+        a.shop_id,
+        a.name,
+        a.picture,
+        a.plan_activity_type,
+        a.ratio,
+        a.max_commission,
+        dto.mediaUserId,
+        dto.meituanPvId,
+        dto.agentCode,
+        (JSON.parse(a.action_url) as { wxPath: string }).wxPath,
+        EXTRA_RED_FEN,
+        now,
+        now + config.mealCloseS,
+      )
       return true
     })()
     if (!taken) return withCode(2, '此任务今日库存已售罄，请明日再来')
@@ -369,7 +466,8 @@ export const ops: OpDef[] = [
 
   userOp('get_home_cancelOrder', z.object({ order_id: idField }), ({ order_id }, { db, userId, now }) => {
     expireMealOrders(db, userId, now)
-    const o = db.prepare('SELECT * FROM meal_orders WHERE id = ? AND user_id = ?').get(order_id, userId) as MealOrderRow | undefined
+    const o = db.prepare('SELECT * FROM meal_orders WHERE id = ? AND user_id = ?').get(order_id, userId) as
+      MealOrderRow | undefined
     if (!o) return refuse('订单不存在')
     if (o.code !== 3 && o.code !== 4) return refuse(o.code === 2 ? '订单已取消' : '该订单当前状态不可取消')
     db.transaction(() => {
@@ -382,10 +480,11 @@ export const ops: OpDef[] = [
 
 export const commands: Record<string, Command> = {
   meal: {
-    usage: 'meal <orderId> ordered [yuan]|reviewed|done|invalid — play Meituan\'s report on a meal-plan order',
+    usage: "meal <orderId> ordered [yuan]|reviewed|done|invalid — play Meituan's report on a meal-plan order",
     run([id, move, amount], { db, config }) {
       const moves: MealMove[] = ['ordered', 'reviewed', 'done', 'invalid']
-      if (!id || !/^\d+$/.test(id) || !moves.includes(move as MealMove)) throw new Error('usage: meal <orderId> ordered [yuan]|reviewed|done|invalid')
+      if (!id || !/^\d+$/.test(id) || !moves.includes(move as MealMove))
+        throw new Error('usage: meal <orderId> ordered [yuan]|reviewed|done|invalid')
       const paid = amount === undefined ? 3000 : toFen(amount)
       if (paid === null) throw new Error('the amount paid is yuan with at most two decimals')
       const o = moveMealOrder(db, config, Number(id), move as MealMove, clock.now(), paid)
@@ -393,4 +492,3 @@ export const commands: Record<string, Command> = {
     },
   },
 }
-

@@ -68,7 +68,11 @@ CREATE TABLE IF NOT EXISTS order_coupons (
 function seedDemoOrders(db: DB, config: SandboxConfig, now: number) {
   const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number } | undefined
   if (!demo) return
-  const tasks = db.prepare('SELECT id, shop_name, money_fen, vip_score_fen, is_join FROM tasks WHERE is_show = 1 AND is_open = 1 AND left_nums > 3 ORDER BY id').all() as Array<{
+  const tasks = db
+    .prepare(
+      'SELECT id, shop_name, money_fen, vip_score_fen, is_join FROM tasks WHERE is_show = 1 AND is_open = 1 AND left_nums > 3 ORDER BY id',
+    )
+    .all() as Array<{
     id: number
     shop_name: string
     money_fen: number
@@ -87,12 +91,62 @@ function seedDemoOrders(db: DB, config: SandboxConfig, now: number) {
   const day = 86400
   const rows: Array<{ t: (typeof tasks)[number]; state: number; created: number; extra?: Record<string, unknown> }> = [
     { t: plain[0], state: 1, created: now - 5 * min },
-    { t: plain[1], state: 5, created: now - 3 * hour, extra: { no: '3012456789012345', paid: plain[1].money_fen + 350, uploaded: now - 2 * hour } },
-    { t: plain[2], state: 15, created: now - 5 * hour, extra: { no: '3012456700001111', paid: plain[2].money_fen + 120, uploaded: now - 4 * hour, remark: '评价截图不清晰，请重新上传', deadline: now + config.uploadWindowS - 10 * min } },
-    { t: charity[0], state: 10, created: now - 5 * day, extra: { no: '3012400000000001', paid: charity[0].money_fen + 500, uploaded: now - 5 * day + hour, completed: now - 4 * day } },
-    { t: charity[1], state: 10, created: now - 3 * hour, extra: { no: '3012400000000002', paid: charity[1].money_fen + 200, uploaded: now - 2 * hour, completed: now - hour } },
-    { t: plain[3], state: 20, created: now - day, extra: { cancel: CANCEL.timedOut, cancelled: now - day + config.uploadWindowS, remark: '超时未上传凭证，订单已自动取消' } },
-    { t: plain[4], state: 20, created: now - 2 * day, extra: { cancel: CANCEL.byUser, cancelled: now - 2 * day + 10 * min } },
+    {
+      t: plain[1],
+      state: 5,
+      created: now - 3 * hour,
+      extra: { no: '3012456789012345', paid: plain[1].money_fen + 350, uploaded: now - 2 * hour },
+    },
+    {
+      t: plain[2],
+      state: 15,
+      created: now - 5 * hour,
+      extra: {
+        no: '3012456700001111',
+        paid: plain[2].money_fen + 120,
+        uploaded: now - 4 * hour,
+        remark: '评价截图不清晰，请重新上传',
+        deadline: now + config.uploadWindowS - 10 * min,
+      },
+    },
+    {
+      t: charity[0],
+      state: 10,
+      created: now - 5 * day,
+      extra: {
+        no: '3012400000000001',
+        paid: charity[0].money_fen + 500,
+        uploaded: now - 5 * day + hour,
+        completed: now - 4 * day,
+      },
+    },
+    {
+      t: charity[1],
+      state: 10,
+      created: now - 3 * hour,
+      extra: {
+        no: '3012400000000002',
+        paid: charity[1].money_fen + 200,
+        uploaded: now - 2 * hour,
+        completed: now - hour,
+      },
+    },
+    {
+      t: plain[3],
+      state: 20,
+      created: now - day,
+      extra: {
+        cancel: CANCEL.timedOut,
+        cancelled: now - day + config.uploadWindowS,
+        remark: '超时未上传凭证，订单已自动取消',
+      },
+    },
+    {
+      t: plain[4],
+      state: 20,
+      created: now - 2 * day,
+      extra: { cancel: CANCEL.byUser, cancelled: now - 2 * day + 10 * min },
+    },
   ]
   for (const r of rows) {
     const e = r.extra ?? {}
@@ -117,10 +171,33 @@ function seedDemoOrders(db: DB, config: SandboxConfig, now: number) {
         cancelled: (e.cancelled as number | undefined) ?? null,
       }).lastInsertRowid,
     )
-    if (OPEN_STATES.includes(r.state as 1 | 5 | 15)) db.prepare('UPDATE tasks SET left_nums = left_nums - 1 WHERE id = ?').run(r.t.id)
+    if (OPEN_STATES.includes(r.state as 1 | 5 | 15))
+      db.prepare('UPDATE tasks SET left_nums = left_nums - 1 WHERE id = ?').run(r.t.id)
     if (completed !== null) {
-      creditForOrder(db, demo.id, r.t.vip_score_fen + EXTRA_RED_FEN, LOG_OP.orderSubsidy, `${r.t.shop_name} 任务补贴`, 1, id, completed)
-      recordCompletedOrder(db, config, { userId: demo.id, kind: 1, shopName: r.t.shop_name, orderTime: r.created, successTime: completed, subsidyFen: r.t.vip_score_fen + EXTRA_RED_FEN, ref: `order:${id}` }, completed)
+      creditForOrder(
+        db,
+        demo.id,
+        r.t.vip_score_fen + EXTRA_RED_FEN,
+        LOG_OP.orderSubsidy,
+        `${r.t.shop_name} 任务补贴`,
+        1,
+        id,
+        completed,
+      )
+      recordCompletedOrder(
+        db,
+        config,
+        {
+          userId: demo.id,
+          kind: 1,
+          shopName: r.t.shop_name,
+          orderTime: r.created,
+          successTime: completed,
+          subsidyFen: r.t.vip_score_fen + EXTRA_RED_FEN,
+          ref: `order:${id}`,
+        },
+        completed,
+      )
     }
   }
   grantActivationCoupons(db, demo.id, 1)
@@ -138,7 +215,8 @@ export function grantActivationCoupons(db: DB, userId: number, n: number): void 
 }
 
 export function activationCoupons(db: DB, userId: number): number {
-  const row = db.prepare('SELECT activation_left FROM order_coupons WHERE user_id = ?').get(userId) as { activation_left: number } | undefined
+  const row = db.prepare('SELECT activation_left FROM order_coupons WHERE user_id = ?').get(userId) as
+    { activation_left: number } | undefined
   return row?.activation_left ?? 0
 }
 
@@ -183,9 +261,17 @@ interface TaskBits {
 
 /** Cancels the user's orders whose upload time ran out; their portions go back to the task. */
 export function expireOrders(db: DB, userId: number | null, now: number): void {
-  const rows = (userId === null
-    ? db.prepare('SELECT id, task_id, upload_deadline FROM orders WHERE state IN (1, 15) AND upload_deadline <= ?').all(now)
-    : db.prepare('SELECT id, task_id, upload_deadline FROM orders WHERE user_id = ? AND state IN (1, 15) AND upload_deadline <= ?').all(userId, now)) as Array<{
+  const rows = (
+    userId === null
+      ? db
+          .prepare('SELECT id, task_id, upload_deadline FROM orders WHERE state IN (1, 15) AND upload_deadline <= ?')
+          .all(now)
+      : db
+          .prepare(
+            'SELECT id, task_id, upload_deadline FROM orders WHERE user_id = ? AND state IN (1, 15) AND upload_deadline <= ?',
+          )
+          .all(userId, now)
+  ) as Array<{
     id: number
     task_id: number
     upload_deadline: number
@@ -193,7 +279,9 @@ export function expireOrders(db: DB, userId: number | null, now: number): void {
   if (!rows.length) return
   db.transaction(() => {
     for (const r of rows) {
-      db.prepare(`UPDATE orders SET state = 20, cancel_type = 2, cancelled_at = ?, remark = '超时未上传凭证，订单已自动取消' WHERE id = ? AND state IN (1, 15)`).run(r.upload_deadline, r.id)
+      db.prepare(
+        `UPDATE orders SET state = 20, cancel_type = 2, cancelled_at = ?, remark = '超时未上传凭证，订单已自动取消' WHERE id = ? AND state IN (1, 15)`,
+      ).run(r.upload_deadline, r.id)
       db.prepare('UPDATE tasks SET left_nums = left_nums + 1 WHERE id = ?').run(r.task_id)
     }
   })()
@@ -226,7 +314,12 @@ export function rebateOrderEntry(o: OrderRow, t: TaskBits, coupons: number, now:
     remark: o.remark,
     end_left_time: o.state === STATE.done ? secondsLeft(o.settle_at, now) : 0,
     is_prevent: o.is_prevent === 1 ? 1 : 2,
-    all_join_money: settled && o.is_prevent !== 1 ? (t.is_join ? `本单已为公益活动账户记入${yuan(CHARITY_PER_ORDER_FEN)}元` : '补贴已发放至钱包余额') : '',
+    all_join_money:
+      settled && o.is_prevent !== 1
+        ? t.is_join
+          ? `本单已为公益活动账户记入${yuan(CHARITY_PER_ORDER_FEN)}元`
+          : '补贴已发放至钱包余额'
+        : '',
     cancel_type: (o.cancel_type === CANCEL.timedOut ? 2 : 1) as 1 | 2,
     is_use_add: o.state === STATE.cancelled && o.cancel_type === CANCEL.timedOut && o.activations === 0 ? 1 : 0,
     add_type_one_left: coupons,
@@ -245,21 +338,40 @@ export function rebateOrderEntry(o: OrderRow, t: TaskBits, coupons: number, now:
 
 function taskBits(db: DB, taskId: number): TaskBits {
   return db
-    .prepare('SELECT id, shop_name, shop_logo, shop_plat, shop_explain, is_have_task, is_join, link_url, elm_path, one_path, shop_img, mt_jump_type FROM tasks WHERE id = ?')
+    .prepare(
+      'SELECT id, shop_name, shop_logo, shop_plat, shop_explain, is_have_task, is_join, link_url, elm_path, one_path, shop_img, mt_jump_type FROM tasks WHERE id = ?',
+    )
     .get(taskId) as TaskBits
 }
 
 // Charity: every completed, not prevented order at a charity shop.
 setCharitySource((db, userId) => {
-  const row = (userId === null
-    ? db.prepare(`SELECT COUNT(*) AS n FROM orders o JOIN tasks t ON t.id = o.task_id WHERE o.state = 10 AND o.is_prevent = 2 AND t.is_join = 1`).get()
-    : db.prepare(`SELECT COUNT(*) AS n FROM orders o JOIN tasks t ON t.id = o.task_id WHERE o.user_id = ? AND o.state = 10 AND o.is_prevent = 2 AND t.is_join = 1`).get(userId)) as { n: number }
+  const row = (
+    userId === null
+      ? db
+          .prepare(
+            `SELECT COUNT(*) AS n FROM orders o JOIN tasks t ON t.id = o.task_id WHERE o.state = 10 AND o.is_prevent = 2 AND t.is_join = 1`,
+          )
+          .get()
+      : db
+          .prepare(
+            `SELECT COUNT(*) AS n FROM orders o JOIN tasks t ON t.id = o.task_id WHERE o.user_id = ? AND o.state = 10 AND o.is_prevent = 2 AND t.is_join = 1`,
+          )
+          .get(userId)
+  ) as { n: number }
   return row.n * CHARITY_PER_ORDER_FEN
 })
 
 // ---- review (operator) ---------------------------------------------------------------------
 
-export function reviewOrder(db: DB, config: SandboxConfig, id: number, pass: boolean, remark: string, now: number): OrderRow {
+export function reviewOrder(
+  db: DB,
+  config: SandboxConfig,
+  id: number,
+  pass: boolean,
+  remark: string,
+  now: number,
+): OrderRow {
   expireOrders(db, null, now)
   return db.transaction(() => {
     const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
@@ -267,12 +379,40 @@ export function reviewOrder(db: DB, config: SandboxConfig, id: number, pass: boo
     if (o.state !== STATE.uploaded) throw new Error(`order ${id} is in state ${o.state}, not waiting for review (5)`)
     const t = taskBits(db, o.task_id)
     if (pass) {
-      db.prepare(`UPDATE orders SET state = 10, completed_at = ?, settle_at = ?, is_prevent = 2, remark = ? WHERE id = ?`).run(now, now + config.settleWaitS, remark, id)
-      creditForOrder(db, o.user_id, o.vip_score_fen + o.red_money_fen, LOG_OP.orderSubsidy, `${t.shop_name} 任务补贴`, 1, id, now)
+      db.prepare(
+        `UPDATE orders SET state = 10, completed_at = ?, settle_at = ?, is_prevent = 2, remark = ? WHERE id = ?`,
+      ).run(now, now + config.settleWaitS, remark, id)
+      creditForOrder(
+        db,
+        o.user_id,
+        o.vip_score_fen + o.red_money_fen,
+        LOG_OP.orderSubsidy,
+        `${t.shop_name} 任务补贴`,
+        1,
+        id,
+        now,
+      )
       // The team's earnings, invite rewards, challenges and the ranking count completed orders.
-      recordCompletedOrder(db, config, { userId: o.user_id, kind: 1, shopName: t.shop_name, orderTime: o.created_at, successTime: now, subsidyFen: o.vip_score_fen + o.red_money_fen, ref: `order:${id}` }, now)
+      recordCompletedOrder(
+        db,
+        config,
+        {
+          userId: o.user_id,
+          kind: 1,
+          shopName: t.shop_name,
+          orderTime: o.created_at,
+          successTime: now,
+          subsidyFen: o.vip_score_fen + o.red_money_fen,
+          ref: `order:${id}`,
+        },
+        now,
+      )
     } else {
-      db.prepare(`UPDATE orders SET state = 15, upload_deadline = ?, remark = ? WHERE id = ?`).run(now + config.uploadWindowS, remark || '凭证不符合要求，请重新上传', id)
+      db.prepare(`UPDATE orders SET state = 15, upload_deadline = ?, remark = ? WHERE id = ?`).run(
+        now + config.uploadWindowS,
+        remark || '凭证不符合要求，请重新上传',
+        id,
+      )
     }
     return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow
   })()
@@ -284,11 +424,24 @@ export function preventOrder(db: DB, id: number, remark: string, now: number): O
     const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
     if (!o) throw new Error(`no order ${id}`)
     if (o.state !== STATE.done || o.is_prevent === 1) throw new Error(`order ${id} is not a completed order`)
-    if (secondsLeft(o.settle_at, now) === 0) throw new Error(`order ${id}: the waiting period is over, the subsidy is final`)
+    if (secondsLeft(o.settle_at, now) === 0)
+      throw new Error(`order ${id}: the waiting period is over, the subsidy is final`)
     const t = taskBits(db, o.task_id)
-    const after = creditForOrder(db, o.user_id, -(o.vip_score_fen + o.red_money_fen), LOG_OP.orderPrevented, `${t.shop_name} 补贴撤回`, 1, id, now)
+    const after = creditForOrder(
+      db,
+      o.user_id,
+      -(o.vip_score_fen + o.red_money_fen),
+      LOG_OP.orderPrevented,
+      `${t.shop_name} 补贴撤回`,
+      1,
+      id,
+      now,
+    )
     if (after === null) throw new Error(`order ${id}: the user's balance is lower than the subsidy`)
-    db.prepare('UPDATE orders SET is_prevent = 1, remark = ? WHERE id = ?').run(remark || '订单存在异常，补贴已撤回', id)
+    db.prepare('UPDATE orders SET is_prevent = 1, remark = ? WHERE id = ?').run(
+      remark || '订单存在异常，补贴已撤回',
+      id,
+    )
     return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow
   })()
 }
@@ -296,7 +449,11 @@ export function preventOrder(db: DB, id: number, remark: string, now: number): O
 // ---- the order list ------------------------------------------------------------------------
 
 const REBATE_BY_TAB: Record<number, readonly number[]> = { 0: [1, 5, 10, 15, 20], 3: OPEN_STATES, 100: [STATE.done] }
-const MEAL_BY_TAB: Record<number, readonly number[]> = { 0: [1, 2, 3, 4, 5, 6, 7, 100], 3: MEAL_CODES_OPEN, 100: MEAL_CODES_DONE }
+const MEAL_BY_TAB: Record<number, readonly number[]> = {
+  0: [1, 2, 3, 4, 5, 6, 7, 100],
+  3: MEAL_CODES_OPEN,
+  100: MEAL_CODES_DONE,
+}
 
 const marks = (xs: readonly number[]) => xs.map(() => '?').join(', ')
 
@@ -309,9 +466,17 @@ function orderList(db: DB, userId: number, tab: 0 | 3 | 100, page: number, now: 
                  UNION ALL SELECT 2 AS kind, id, created_at FROM meal_orders WHERE user_id = ? AND code IN (${marks(meal)})`
   const args = [userId, ...rebate, userId, ...meal]
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM (${union})`).get(...args) as { n: number }).n
-  const keys = db.prepare(`${union} ORDER BY created_at DESC, kind, id DESC LIMIT ? OFFSET ?`).all(...args, PER_PAGE, (page - 1) * PER_PAGE) as Array<{ kind: number; id: number }>
+  const keys = db
+    .prepare(`${union} ORDER BY created_at DESC, kind, id DESC LIMIT ? OFFSET ?`)
+    .all(...args, PER_PAGE, (page - 1) * PER_PAGE) as Array<{ kind: number; id: number }>
   const coupons = activationCoupons(db, userId)
-  const meals = new Map(mealOrderRows(db, keys.filter((k) => k.kind === 2).map((k) => k.id), now).map((m) => [m.id, m]))
+  const meals = new Map(
+    mealOrderRows(
+      db,
+      keys.filter((k) => k.kind === 2).map((k) => k.id),
+      now,
+    ).map((m) => [m.id, m]),
+  )
   const rows: UserOrder[] = []
   for (const k of keys) {
     if (k.kind === 1) {
@@ -355,18 +520,29 @@ function changeLog(db: DB, userId: number, page: number) {
        LEFT JOIN score_log_refs r ON r.log_id = l.id
        WHERE l.user_id = ? ORDER BY l.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(userId, PER_PAGE, (page - 1) * PER_PAGE) as Array<{ id: number; op: number; amount_fen: number; remark: string; created_at: number; kind: number | null; order_id: number | null }>
+    .all(userId, PER_PAGE, (page - 1) * PER_PAGE) as Array<{
+    id: number
+    op: number
+    amount_fen: number
+    remark: string
+    created_at: number
+    kind: number | null
+    order_id: number | null
+  }>
   const entries: ScoreLogEntry[] = rows.map((r) => {
     let shopName = ''
     let orderTime = fmtTime(r.created_at)
     if (r.kind === 1 && r.order_id !== null) {
-      const o = db.prepare('SELECT o.created_at, t.shop_name FROM orders o JOIN tasks t ON t.id = o.task_id WHERE o.id = ?').get(r.order_id) as { created_at: number; shop_name: string } | undefined
+      const o = db
+        .prepare('SELECT o.created_at, t.shop_name FROM orders o JOIN tasks t ON t.id = o.task_id WHERE o.id = ?')
+        .get(r.order_id) as { created_at: number; shop_name: string } | undefined
       if (o) {
         shopName = o.shop_name
         orderTime = fmtTime(o.created_at)
       }
     } else if (r.kind === 2 && r.order_id !== null) {
-      const o = db.prepare('SELECT created_at, name FROM meal_orders WHERE id = ?').get(r.order_id) as { created_at: number; name: string } | undefined
+      const o = db.prepare('SELECT created_at, name FROM meal_orders WHERE id = ?').get(r.order_id) as
+        { created_at: number; name: string } | undefined
       if (o) {
         shopName = o.name
         orderTime = fmtTime(o.created_at)
@@ -400,11 +576,15 @@ const urlField = z.string().trim().min(1).max(500)
 // ---- operations ----------------------------------------------------------------------------
 
 export const ops: OpDef[] = [
-  userOp('meal_orderData', z.object({ code: choice([0, 3, 100] as const), page: pageField }), ({ code, page }, { db, userId, now }) =>
-    ok(orderList(db, userId, code, page, now), '获取成功'),
+  userOp(
+    'meal_orderData',
+    z.object({ code: choice([0, 3, 100] as const), page: pageField }),
+    ({ code, page }, { db, userId, now }) => ok(orderList(db, userId, code, page, now), '获取成功'),
   ),
 
-  userOp('getSalesLog', z.object({ page: pageField }), ({ page }, { db, userId }) => ok(changeLog(db, userId, page), '获取成功')),
+  userOp('getSalesLog', z.object({ page: pageField }), ({ page }, { db, userId }) =>
+    ok(changeLog(db, userId, page), '获取成功'),
+  ),
 
   userOp('getCanCel', z.object({ city: text(40), id: idField }), ({ id }, { db, userId, now }) => {
     expireOrders(db, userId, now)
@@ -412,7 +592,10 @@ export const ops: OpDef[] = [
     if (o.state === STATE.cancelled) return refuse('订单已取消')
     if (o.state !== STATE.grabbed && o.state !== STATE.rejected) return refuse('该订单当前状态不可取消')
     db.transaction(() => {
-      db.prepare(`UPDATE orders SET state = 20, cancel_type = 1, cancelled_at = ?, remark = '' WHERE id = ?`).run(now, id)
+      db.prepare(`UPDATE orders SET state = 20, cancel_type = 1, cancelled_at = ?, remark = '' WHERE id = ?`).run(
+        now,
+        id,
+      )
       db.prepare('UPDATE tasks SET left_nums = left_nums + 1 WHERE id = ?').run(o.task_id)
     })()
     return ok(null, '订单已取消')
@@ -433,12 +616,20 @@ export const ops: OpDef[] = [
     if (o.state !== STATE.cancelled || o.cancel_type !== CANCEL.timedOut) return refuse('只有超时取消的订单可以激活')
     if (o.activations > 0) return refuse('该订单已激活过一次，不能再次激活')
     if (activationCoupons(db, userId) <= 0) return refuse('你缺少激活订单券')
-    if (db.prepare(`SELECT 1 FROM orders WHERE user_id = ? AND task_id = ? AND state IN (1, 5, 15)`).get(userId, o.task_id)) {
+    if (
+      db
+        .prepare(`SELECT 1 FROM orders WHERE user_id = ? AND task_id = ? AND state IN (1, 5, 15)`)
+        .get(userId, o.task_id)
+    ) {
       return refuse('您在该商家已有进行中的订单')
     }
     db.transaction(() => {
-      db.prepare('UPDATE order_coupons SET activation_left = activation_left - 1 WHERE user_id = ? AND activation_left > 0').run(userId)
-      db.prepare(`UPDATE orders SET state = 1, cancel_type = NULL, cancelled_at = NULL, remark = '', upload_deadline = ?, activations = activations + 1 WHERE id = ?`).run(now + config.activateWindowS, id)
+      db.prepare(
+        'UPDATE order_coupons SET activation_left = activation_left - 1 WHERE user_id = ? AND activation_left > 0',
+      ).run(userId)
+      db.prepare(
+        `UPDATE orders SET state = 1, cancel_type = NULL, cancelled_at = NULL, remark = '', upload_deadline = ?, activations = activations + 1 WHERE id = ?`,
+      ).run(now + config.activateWindowS, id)
     })()
     return ok(null, `激活成功，请在${Math.round(config.activateWindowS / 60)}分钟内上传凭证`)
   }),
@@ -446,7 +637,10 @@ export const ops: OpDef[] = [
   userOp('getOrderImg', z.object({ id: idField }), ({ id }, { db, userId, now }) => {
     expireOrders(db, userId, now)
     const o = userOrder(db, userId, id)
-    const t = db.prepare('SELECT id, shop_plat FROM tasks WHERE id = ?').get(o.task_id) as { id: number; shop_plat: ShopPlat }
+    const t = db.prepare('SELECT id, shop_plat FROM tasks WHERE id = ?').get(o.task_id) as {
+      id: number
+      shop_plat: ShopPlat
+    }
     const info: OrderProofInfo = {
       order_money: o.order_money_fen ? yuan(o.order_money_fen) : 0,
       order_no: o.order_no,
@@ -475,11 +669,16 @@ export const ops: OpDef[] = [
       const fen = toFen(order_money)
       if (fen === null || fen <= 0) return refuse('请输入正确的支付金额')
       if (!order_pics.length) return refuse('请上传图片')
-      if (!order_pics.every((u) => ownUpload(db, userId, u)) || (order_img !== undefined && !ownUpload(db, userId, order_img))) {
+      if (
+        !order_pics.every((u) => ownUpload(db, userId, u)) ||
+        (order_img !== undefined && !ownUpload(db, userId, order_img))
+      ) {
         return refuse('图片无效，请重新上传')
       }
       expireOrders(db, userId, now)
-      const o = db.prepare('SELECT * FROM orders WHERE user_id = ? AND task_id = ? AND state IN (1, 5, 15)').get(userId, shop_id) as OrderRow | undefined
+      const o = db
+        .prepare('SELECT * FROM orders WHERE user_id = ? AND task_id = ? AND state IN (1, 5, 15)')
+        .get(userId, shop_id) as OrderRow | undefined
       if (!o) return refuse('没有待上传凭证的订单，订单可能已超时取消')
       if (o.state === STATE.uploaded) return refuse('凭证已上传，请等待审核')
       db.prepare(
@@ -498,13 +697,18 @@ export const commands: Record<string, Command> = {
   review: {
     usage: 'review <orderId> pass|reject [remark] — review an uploaded proof (pass credits the subsidy)',
     run([id, verdict, ...remark], { db, config }) {
-      if (!id || !ID.test(id) || (verdict !== 'pass' && verdict !== 'reject')) throw new Error('usage: review <orderId> pass|reject [remark]')
+      if (!id || !ID.test(id) || (verdict !== 'pass' && verdict !== 'reject'))
+        throw new Error('usage: review <orderId> pass|reject [remark]')
       const o = reviewOrder(db, config, Number(id), verdict === 'pass', remark.join(' '), clock.now())
-      console.log(verdict === 'pass' ? `order ${o.id} completed; ${yuan(o.vip_score_fen + o.red_money_fen)} yuan credited` : `order ${o.id} rejected: ${o.remark}`)
+      console.log(
+        verdict === 'pass'
+          ? `order ${o.id} completed; ${yuan(o.vip_score_fen + o.red_money_fen)} yuan credited`
+          : `order ${o.id} rejected: ${o.remark}`,
+      )
     },
   },
   prevent: {
-    usage: 'prevent <orderId> [remark] — take back a completed order\'s subsidy during its waiting period',
+    usage: "prevent <orderId> [remark] — take back a completed order's subsidy during its waiting period",
     run([id, ...remark], { db }) {
       if (!id || !ID.test(id)) throw new Error('usage: prevent <orderId> [remark]')
       const o = preventOrder(db, Number(id), remark.join(' '), clock.now())
@@ -516,11 +720,24 @@ export const commands: Record<string, Command> = {
     run([state], { db }) {
       const now = clock.now()
       expireOrders(db, null, now)
-      const rows = (state && ID.test(state)
-        ? db.prepare('SELECT o.*, t.shop_name, u.mobile FROM orders o JOIN tasks t ON t.id = o.task_id JOIN users u ON u.id = o.user_id WHERE o.state = ? ORDER BY o.id DESC LIMIT 50').all(Number(state))
-        : db.prepare('SELECT o.*, t.shop_name, u.mobile FROM orders o JOIN tasks t ON t.id = o.task_id JOIN users u ON u.id = o.user_id ORDER BY o.id DESC LIMIT 50').all()) as Array<OrderRow & { shop_name: string; mobile: string }>
+      const rows = (
+        state && ID.test(state)
+          ? db
+              .prepare(
+                'SELECT o.*, t.shop_name, u.mobile FROM orders o JOIN tasks t ON t.id = o.task_id JOIN users u ON u.id = o.user_id WHERE o.state = ? ORDER BY o.id DESC LIMIT 50',
+              )
+              .all(Number(state))
+          : db
+              .prepare(
+                'SELECT o.*, t.shop_name, u.mobile FROM orders o JOIN tasks t ON t.id = o.task_id JOIN users u ON u.id = o.user_id ORDER BY o.id DESC LIMIT 50',
+              )
+              .all()
+      ) as Array<OrderRow & { shop_name: string; mobile: string }>
       if (!rows.length) console.log('no order')
-      for (const r of rows) console.log(`${r.id}\tstate ${r.state}\t${r.mobile}\t${r.shop_name}\t${r.order_no || '-'}\t${r.order_money_fen ? yuan(r.order_money_fen) : '-'}`)
+      for (const r of rows)
+        console.log(
+          `${r.id}\tstate ${r.state}\t${r.mobile}\t${r.shop_name}\t${r.order_no || '-'}\t${r.order_money_fen ? yuan(r.order_money_fen) : '-'}`,
+        )
     },
   },
   coupons: {

@@ -18,27 +18,148 @@ interface Drawing {
 }
 
 const DRAWINGS: Record<string, Drawing> = {
-  'sign-center': { w: 750, h: 320, from: '#ff7a45', to: '#ff4d4f', title: '每日签到领红包', sub: '每天0.10元 · 连续7天再得1元' },
-  'vip-banner': { w: 750, h: 300, from: '#ffb347', to: '#ff6a3d', title: '激活订单券', sub: '订单忘记上传？一张券重新激活' },
-  'limit-banner-1': { w: 690, h: 260, from: '#2f7cf6', to: '#6a4cff', title: '限时冲单挑战', sub: '报名后限时完成 · 奖励直接到账' },
-  'limit-banner-2': { w: 690, h: 260, from: '#ff8a00', to: '#ff3d6e', title: '邀请好友得9元', sub: '好友前三单 每单奖励3元' },
-  'rain-rules': { w: 640, h: 220, from: '#ff5a36', to: '#d4145a', title: '红包雨 每天6场', sub: '10:00 11:00 12:00 14:00 17:00 20:00' },
-  'team-step-1': { w: 330, h: 200, from: '#ffe2c6', to: '#ffc48a', ink: '#7f270f', title: '① 抢单报名', sub: '选择附近商家任务' },
-  'team-step-2': { w: 330, h: 200, from: '#ffe2c6', to: '#ffc48a', ink: '#7f270f', title: '② 平台下单', sub: '满足实付金额要求' },
-  'team-step-3': { w: 330, h: 200, from: '#ffe2c6', to: '#ffc48a', ink: '#7f270f', title: '③ 上传凭证', sub: '订单截图与评价截图' },
-  'team-step-4': { w: 330, h: 200, from: '#ffe2c6', to: '#ffc48a', ink: '#7f270f', title: '④ 审核返现', sub: '红包进入钱包余额' },
-  'team-poster': { w: 750, h: 1334, from: '#ff6a3d', to: '#c9182b', title: '团长招募', sub: 'Mivora霸王餐 · 团员下单你赚钱' },
-  'article-1': { w: 690, h: 360, from: '#e8f3ff', to: '#b9d8ff', ink: '#1d4f91', title: '提现到支付宝', sub: '绑定账号 → 输入金额 → 等待审核' },
-  'course-1': { w: 690, h: 360, from: '#fff1e6', to: '#ffd2b0', ink: '#7f270f', title: '霸王餐三步走', sub: '抢单 · 下单 · 上传凭证' },
-  'sample-1': { w: 375, h: 667, from: '#f5f5f5', to: '#e9e9e9', title: '订单详情截图示例', sub: '需包含订单号与实付金额', shot: true },
-  'sample-2': { w: 375, h: 667, from: '#f5f5f5', to: '#e9e9e9', title: '订单完成截图示例', sub: '需显示“已送达”', shot: true },
-  'sample-3': { w: 375, h: 667, from: '#f5f5f5', to: '#e9e9e9', title: '评价截图示例', sub: '五星好评 + 图文评价', shot: true },
+  'sign-center': {
+    w: 750,
+    h: 320,
+    from: '#ff7a45',
+    to: '#ff4d4f',
+    title: '每日签到领红包',
+    sub: '每天0.10元 · 连续7天再得1元',
+  },
+  'vip-banner': {
+    w: 750,
+    h: 300,
+    from: '#ffb347',
+    to: '#ff6a3d',
+    title: '激活订单券',
+    sub: '订单忘记上传？一张券重新激活',
+  },
+  'limit-banner-1': {
+    w: 690,
+    h: 260,
+    from: '#2f7cf6',
+    to: '#6a4cff',
+    title: '限时冲单挑战',
+    sub: '报名后限时完成 · 奖励直接到账',
+  },
+  'limit-banner-2': {
+    w: 690,
+    h: 260,
+    from: '#ff8a00',
+    to: '#ff3d6e',
+    title: '邀请好友得9元',
+    sub: '好友前三单 每单奖励3元',
+  },
+  'rain-rules': {
+    w: 640,
+    h: 220,
+    from: '#ff5a36',
+    to: '#d4145a',
+    title: '红包雨 每天6场',
+    sub: '10:00 11:00 12:00 14:00 17:00 20:00',
+  },
+  'team-step-1': {
+    w: 330,
+    h: 200,
+    from: '#ffe2c6',
+    to: '#ffc48a',
+    ink: '#7f270f',
+    title: '① 抢单报名',
+    sub: '选择附近商家任务',
+  },
+  'team-step-2': {
+    w: 330,
+    h: 200,
+    from: '#ffe2c6',
+    to: '#ffc48a',
+    ink: '#7f270f',
+    title: '② 平台下单',
+    sub: '满足实付金额要求',
+  },
+  'team-step-3': {
+    w: 330,
+    h: 200,
+    from: '#ffe2c6',
+    to: '#ffc48a',
+    ink: '#7f270f',
+    title: '③ 上传凭证',
+    sub: '订单截图与评价截图',
+  },
+  'team-step-4': {
+    w: 330,
+    h: 200,
+    from: '#ffe2c6',
+    to: '#ffc48a',
+    ink: '#7f270f',
+    title: '④ 审核返现',
+    sub: '红包进入钱包余额',
+  },
+  'team-poster': {
+    w: 750,
+    h: 1334,
+    from: '#ff6a3d',
+    to: '#c9182b',
+    title: '团长招募',
+    sub: 'Mivora霸王餐 · 团员下单你赚钱',
+  },
+  'article-1': {
+    w: 690,
+    h: 360,
+    from: '#e8f3ff',
+    to: '#b9d8ff',
+    ink: '#1d4f91',
+    title: '提现到支付宝',
+    sub: '绑定账号 → 输入金额 → 等待审核',
+  },
+  'course-1': {
+    w: 690,
+    h: 360,
+    from: '#fff1e6',
+    to: '#ffd2b0',
+    ink: '#7f270f',
+    title: '霸王餐三步走',
+    sub: '抢单 · 下单 · 上传凭证',
+  },
+  'sample-1': {
+    w: 375,
+    h: 667,
+    from: '#f5f5f5',
+    to: '#e9e9e9',
+    title: '订单详情截图示例',
+    sub: '需包含订单号与实付金额',
+    shot: true,
+  },
+  'sample-2': {
+    w: 375,
+    h: 667,
+    from: '#f5f5f5',
+    to: '#e9e9e9',
+    title: '订单完成截图示例',
+    sub: '需显示“已送达”',
+    shot: true,
+  },
+  'sample-3': {
+    w: 375,
+    h: 667,
+    from: '#f5f5f5',
+    to: '#e9e9e9',
+    title: '评价截图示例',
+    sub: '五星好评 + 图文评价',
+    shot: true,
+  },
 }
 
 const AVATAR_COLOURS = ['#ff7a45', '#36cfc9', '#597ef7', '#f759ab', '#73d13d', '#ffc53d']
 const AVATAR_CHARS = ['鱼', '杰', '川', '锅', '茶', '饭']
 for (let i = 0; i < 6; i++) {
-  DRAWINGS[`avatar-${i + 1}`] = { w: 120, h: 120, from: AVATAR_COLOURS[i], to: AVATAR_COLOURS[i], title: AVATAR_CHARS[i], avatar: true }
+  DRAWINGS[`avatar-${i + 1}`] = {
+    w: 120,
+    h: 120,
+    from: AVATAR_COLOURS[i],
+    to: AVATAR_COLOURS[i],
+    title: AVATAR_CHARS[i],
+    avatar: true,
+  }
 }
 
 const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
@@ -76,7 +197,9 @@ export function drawing(name: string): string | null {
     `<circle cx="${w * 0.88}" cy="${h * 0.2}" r="${h * 0.35}" fill="#fff" fill-opacity="0.12"/>` +
     `<circle cx="${w * 0.08}" cy="${h * 0.95}" r="${h * 0.3}" fill="#fff" fill-opacity="0.1"/>` +
     `<text x="${w / 2}" y="${ty}" text-anchor="middle" font-size="${big}" font-weight="bold" fill="${ink}" ${FONT}>${esc(d.title)}</text>` +
-    (d.sub ? `<text x="${w / 2}" y="${ty + small * 1.8}" text-anchor="middle" font-size="${small}" fill="${ink}" fill-opacity="0.9" ${FONT}>${esc(d.sub)}</text>` : '') +
+    (d.sub
+      ? `<text x="${w / 2}" y="${ty + small * 1.8}" text-anchor="middle" font-size="${small}" fill="${ink}" fill-opacity="0.9" ${FONT}>${esc(d.sub)}</text>`
+      : '') +
     `</svg>`
   )
 }

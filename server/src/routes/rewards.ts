@@ -9,7 +9,23 @@ import type { SandboxConfig } from '../config'
 import { changeBalance, type DB, type Module, yuan } from '../db'
 import { fail, ok } from '../envelope'
 import { type OpDef, publicOp, userOp } from '../op'
-import { choice, cnDate, cnTime, dayKey, dayStart, daysInMonth, fmtTime, idField, intLike, offset, paged, pageField, pic, picture, richText } from './kit'
+import {
+  choice,
+  cnDate,
+  cnTime,
+  dayKey,
+  dayStart,
+  daysInMonth,
+  fmtTime,
+  idField,
+  intLike,
+  offset,
+  paged,
+  pageField,
+  pic,
+  picture,
+  richText,
+} from './kit'
 import { DEMO_MOBILE, extendUserInfo, NEW_USER_PACKETS, setNewUserPacketSink } from './accounts'
 import { INVITE_REWARDS_FEN, inviteSummary, settleTeamEarnings } from './team'
 
@@ -97,10 +113,16 @@ function streakBefore(db: DB, userId: number, now: number): number {
 export function signIn(db: DB, userId: number, now: number): number {
   return db.transaction(() => {
     const day = dayKey(now)
-    if (db.prepare('SELECT 1 FROM sign_ins WHERE user_id = ? AND day = ?').get(userId, day)) fail('今天已经签到过了，明天再来吧')
+    if (db.prepare('SELECT 1 FROM sign_ins WHERE user_id = ? AND day = ?').get(userId, day))
+      fail('今天已经签到过了，明天再来吧')
     const streak = streakBefore(db, userId, now) + 1
     const fen = streak % SIGN_STREAK_DAYS === 0 ? SIGN_STREAK_REWARD_FEN : SIGN_REWARD_FEN
-    db.prepare('INSERT INTO sign_ins (user_id, day, reward_fen, created_at) VALUES (?, ?, ?, ?)').run(userId, day, fen, now)
+    db.prepare('INSERT INTO sign_ins (user_id, day, reward_fen, created_at) VALUES (?, ?, ?, ?)').run(
+      userId,
+      day,
+      fen,
+      now,
+    )
     changeBalance(db, userId, fen, REWARDS_LOG.sign, `每日签到（连续${streak}天）`, now)
     return fen
   })()
@@ -124,14 +146,22 @@ export interface PacketGrant {
 /** Puts a red packet into the user's list (new-user packets, draws). */
 export function grantRedPacket(db: DB, userId: number, grant: PacketGrant, now: number): number {
   const r = db
-    .prepare('INSERT INTO red_packets (user_id, name, amount_fen, source, created_at, end_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO red_packets (user_id, name, amount_fen, source, created_at, end_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
     .run(userId, grant.name, grant.amountFen, grant.source, now, now + (grant.validS ?? PACKET_VALID_S))
   return Number(r.lastInsertRowid)
 }
 
 /** The value of the user's red packets not used yet and not expired, in fen. */
 export function unusedRedPacketsFen(db: DB, userId: number, now: number): number {
-  return (db.prepare('SELECT COALESCE(SUM(amount_fen), 0) AS s FROM red_packets WHERE user_id = ? AND used_at IS NULL AND end_at > ?').get(userId, now) as { s: number }).s
+  return (
+    db
+      .prepare(
+        'SELECT COALESCE(SUM(amount_fen), 0) AS s FROM red_packets WHERE user_id = ? AND used_at IS NULL AND end_at > ?',
+      )
+      .get(userId, now) as { s: number }
+  ).s
 }
 
 function slotStart(now: number, slot: string): number {
@@ -163,13 +193,25 @@ export type DrawOutcome = { type: 1; money: string; name: string } | { type: 2; 
  * One draw. During a running rain slot the first draw is the slot's; other draws are quick draws,
  * limited per day. The prize is decided here; nothing the user did is taken into account.
  */
-export function draw(db: DB, config: SandboxConfig, userId: number, now: number, roll: () => number = () => crypto.randomInt(0, 1_000_000) / 1_000_000): DrawOutcome {
+export function draw(
+  db: DB,
+  config: SandboxConfig,
+  userId: number,
+  now: number,
+  roll: () => number = () => crypto.randomInt(0, 1_000_000) / 1_000_000,
+): DrawOutcome {
   return db.transaction(() => {
     const { now_venue } = rainVenues(now, config.rainSlotS)
-    const inRain = now_venue.venue_id > 0 && !db.prepare('SELECT 1 FROM red_draws WHERE user_id = ? AND venue_id = ?').get(userId, now_venue.venue_id)
+    const inRain =
+      now_venue.venue_id > 0 &&
+      !db.prepare('SELECT 1 FROM red_draws WHERE user_id = ? AND venue_id = ?').get(userId, now_venue.venue_id)
     const day = dayKey(now)
     if (!inRain) {
-      const used = (db.prepare('SELECT COUNT(*) AS n FROM red_draws WHERE user_id = ? AND venue_id = 0 AND day = ?').get(userId, day) as { n: number }).n
+      const used = (
+        db
+          .prepare('SELECT COUNT(*) AS n FROM red_draws WHERE user_id = ? AND venue_id = 0 AND day = ?')
+          .get(userId, day) as { n: number }
+      ).n
       if (used >= config.quickDrawsPerDay) fail('今日抽奖次数已用完，明天再来吧')
     }
     const won = roll() < 0.75
@@ -178,10 +220,21 @@ export function draw(db: DB, config: SandboxConfig, userId: number, now: number,
     if (won) {
       const fen = PRIZES_FEN[Math.min(PRIZES_FEN.length - 1, Math.floor(roll() * PRIZES_FEN.length))]
       const name = inRain ? '红包雨无门槛红包' : '幸运无门槛红包'
-      packetId = grantRedPacket(db, userId, { name, amountFen: fen, source: inRain ? `红包雨 ${now_venue.start_time}场` : '幸运抽奖' }, now)
+      packetId = grantRedPacket(
+        db,
+        userId,
+        { name, amountFen: fen, source: inRain ? `红包雨 ${now_venue.start_time}场` : '幸运抽奖' },
+        now,
+      )
       outcome = { type: 1, money: yuan(fen), name }
     }
-    db.prepare('INSERT INTO red_draws (user_id, venue_id, day, packet_id, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, inRain ? now_venue.venue_id : 0, day, packetId, now)
+    db.prepare('INSERT INTO red_draws (user_id, venue_id, day, packet_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      userId,
+      inRain ? now_venue.venue_id : 0,
+      day,
+      packetId,
+      now,
+    )
     return outcome
   })()
 }
@@ -190,7 +243,8 @@ export function draw(db: DB, config: SandboxConfig, userId: number, now: number,
 // packets go into the list.
 extendUserInfo((db, userId, now) => ({ red_money: yuan(unusedRedPacketsFen(db, userId, now)) }))
 setNewUserPacketSink((db, userId, now) => {
-  for (const p of NEW_USER_PACKETS) grantRedPacket(db, userId, { name: `新人红包（${p.text}）`, amountFen: p.fen, source: '新人红包' }, now)
+  for (const p of NEW_USER_PACKETS)
+    grantRedPacket(db, userId, { name: `新人红包（${p.text}）`, amountFen: p.fen, source: '新人红包' }, now)
 })
 
 // ---- challenges ----------------------------------------------------------------------------
@@ -219,8 +273,15 @@ interface EntryRow {
 
 /** Progress of an enrolment, counted within its time limit. */
 function progress(db: DB, type: number, userId: number, from: number, to: number): number {
-  if (type === 3) return (db.prepare('SELECT COUNT(*) AS n FROM users WHERE parent_id = ? AND created_at >= ? AND created_at < ?').get(userId, from, to) as { n: number }).n
-  const rows = db.prepare('SELECT success_time FROM member_orders WHERE user_id = ? AND success_time >= ? AND success_time < ?').all(userId, from, to) as { success_time: number }[]
+  if (type === 3)
+    return (
+      db
+        .prepare('SELECT COUNT(*) AS n FROM users WHERE parent_id = ? AND created_at >= ? AND created_at < ?')
+        .get(userId, from, to) as { n: number }
+    ).n
+  const rows = db
+    .prepare('SELECT success_time FROM member_orders WHERE user_id = ? AND success_time >= ? AND success_time < ?')
+    .all(userId, from, to) as { success_time: number }[]
   return type === 1 ? rows.length : new Set(rows.map((r) => dayKey(r.success_time))).size
 }
 
@@ -243,7 +304,10 @@ export function settleChallenges(db: DB, userId: number | null, now: number): vo
         changeBalance(db, e.user_id, e.reward_fen, REWARDS_LOG.challenge, `限时任务奖励：${e.name}`, now)
       })()
     } else if (now >= e.deadline_at) {
-      db.prepare('UPDATE challenge_entries SET state = 3, ended_at = ? WHERE id = ? AND state = 1').run(e.deadline_at, e.id)
+      db.prepare('UPDATE challenge_entries SET state = 3, ended_at = ? WHERE id = ? AND state = 1').run(
+        e.deadline_at,
+        e.id,
+      )
     }
   }
 }
@@ -267,13 +331,17 @@ const TAKEN = '(SELECT COUNT(*) FROM challenge_entries x WHERE x.challenge_id = 
 
 export function enrol(db: DB, config: SandboxConfig, userId: number, challengeId: number, now: number): number {
   return db.transaction(() => {
-    const c = db.prepare(`SELECT c.*, ${TAKEN} FROM challenges c WHERE c.id = ?`).get(challengeId) as ChallengeRow | undefined
+    const c = db.prepare(`SELECT c.*, ${TAKEN} FROM challenges c WHERE c.id = ?`).get(challengeId) as
+      ChallengeRow | undefined
     if (!c) fail('任务不存在')
     if (c.enrol_end_at <= now) fail('报名已截止，请等待下一轮')
-    if (db.prepare('SELECT 1 FROM challenge_entries WHERE user_id = ? AND challenge_id = ?').get(userId, challengeId)) fail('您已参加过该任务')
+    if (db.prepare('SELECT 1 FROM challenge_entries WHERE user_id = ? AND challenge_id = ?').get(userId, challengeId))
+      fail('您已参加过该任务')
     if (c.taken >= c.places) fail('名额已满，请等待下一轮')
     const r = db
-      .prepare('INSERT INTO challenge_entries (user_id, challenge_id, state, created_at, deadline_at) VALUES (?, ?, 1, ?, ?)')
+      .prepare(
+        'INSERT INTO challenge_entries (user_id, challenge_id, state, created_at, deadline_at) VALUES (?, ?, 1, ?, ?)',
+      )
       .run(userId, challengeId, now, now + config.challengeS)
     return Number(r.lastInsertRowid)
   })()
@@ -281,7 +349,8 @@ export function enrol(db: DB, config: SandboxConfig, userId: number, challengeId
 
 export function giveUp(db: DB, userId: number, entryId: number, now: number): void {
   settleChallenges(db, userId, now)
-  const e = db.prepare('SELECT state FROM challenge_entries WHERE id = ? AND user_id = ?').get(entryId, userId) as { state: number } | undefined
+  const e = db.prepare('SELECT state FROM challenge_entries WHERE id = ? AND user_id = ?').get(entryId, userId) as
+    { state: number } | undefined
   if (!e) fail('任务不存在')
   if (e.state !== 1) fail('该任务已结束')
   db.prepare('UPDATE challenge_entries SET state = 4, ended_at = ? WHERE id = ? AND state = 1').run(now, entryId)
@@ -322,11 +391,17 @@ const JOIN_TEXT = '您已参与本场红包雨，请等待下一场'
 const filterField = choice([1, 2] as const, '')
 
 export const ops: OpDef[] = [
-  userOp('getSignTime', z.object({ year: intLike(2000, 2100), month: intLike(1, 12) }), ({ year, month }, { db, userId }) => {
-    const prefix = `${year}-${String(month).padStart(2, '0')}-`
-    const rows = db.prepare("SELECT day FROM sign_ins WHERE user_id = ? AND day LIKE ? || '%' ORDER BY day").all(userId, prefix) as { day: string }[]
-    return ok(rows.map((r) => Number(r.day.slice(8))))
-  }),
+  userOp(
+    'getSignTime',
+    z.object({ year: intLike(2000, 2100), month: intLike(1, 12) }),
+    ({ year, month }, { db, userId }) => {
+      const prefix = `${year}-${String(month).padStart(2, '0')}-`
+      const rows = db
+        .prepare("SELECT day FROM sign_ins WHERE user_id = ? AND day LIKE ? || '%' ORDER BY day")
+        .all(userId, prefix) as { day: string }[]
+      return ok(rows.map((r) => Number(r.day.slice(8))))
+    },
+  ),
 
   userOp('SignTime', z.object({}).passthrough(), (_input, { db, userId, now }) => {
     const fen = signIn(db, userId, now)
@@ -338,63 +413,113 @@ export const ops: OpDef[] = [
     return ok(outcome, outcome.type === 1 ? '恭喜您获得红包' : '很遗憾，未中奖')
   }),
 
-  userOp('myRed', z.object({ state: choice([1, 2, 3] as const), page: pageField }), ({ state, page }, { db, userId, now }) => {
-    const [where, args] = (
-      [
-        ['used_at IS NULL AND end_at > ?', [now]],
-        ['used_at IS NOT NULL', []],
-        ['used_at IS NULL AND end_at <= ?', [now]],
-      ] as const
-    )[state - 1]
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM red_packets WHERE user_id = ? AND ${where}`).get(userId, ...args) as { n: number }).n
+  userOp(
+    'myRed',
+    z.object({ state: choice([1, 2, 3] as const), page: pageField }),
+    ({ state, page }, { db, userId, now }) => {
+      const [where, args] = (
+        [
+          ['used_at IS NULL AND end_at > ?', [now]],
+          ['used_at IS NOT NULL', []],
+          ['used_at IS NULL AND end_at <= ?', [now]],
+        ] as const
+      )[state - 1]
+      const total = (
+        db.prepare(`SELECT COUNT(*) AS n FROM red_packets WHERE user_id = ? AND ${where}`).get(userId, ...args) as {
+          n: number
+        }
+      ).n
+      const rows = db
+        .prepare(
+          `SELECT * FROM red_packets WHERE user_id = ? AND ${where} ORDER BY ${state === 2 ? 'used_at' : 'created_at'} DESC, id DESC LIMIT 10 OFFSET ?`,
+        )
+        .all(userId, ...args, offset(page)) as {
+        id: number
+        name: string
+        amount_fen: number
+        source: string
+        created_at: number
+        end_at: number
+        used_at: number | null
+      }[]
+      return ok(
+        paged(
+          rows.map((r) => ({
+            id: r.id,
+            name: r.name,
+            money: yuan(r.amount_fen),
+            create_time: fmtTime(r.created_at),
+            end_time: fmtTime(r.end_at),
+            use_time: fmtTime(r.used_at),
+            red_type_text: r.source,
+          })),
+          page,
+          total,
+        ),
+      )
+    },
+  ),
+
+  userOp('redConfig', z.object({}).passthrough(), (_input, { db, config, userId, now }) => {
+    const venues = rainVenues(now, config.rainSlotS)
+    const joined =
+      venues.now_venue.venue_id > 0 &&
+      !!db.prepare('SELECT 1 FROM red_draws WHERE user_id = ? AND venue_id = ?').get(userId, venues.now_venue.venue_id)
+    return ok({
+      ...venues,
+      now_join: joined ? 1 : 0,
+      now_join_text: joined ? JOIN_TEXT : '',
+      red_editor: richText(RAIN_RULES),
+    })
+  }),
+
+  userOp('limitTask', z.object({ page: pageField, type: filterField }), ({ page, type }, { db, userId, now }) => {
+    const where = `c.id NOT IN (SELECT challenge_id FROM challenge_entries WHERE user_id = ?) AND (? = '' OR c.type = ?)`
+    const total = (
+      db.prepare(`SELECT COUNT(*) AS n FROM challenges c WHERE ${where}`).get(userId, type, type) as { n: number }
+    ).n
     const rows = db
-      .prepare(`SELECT * FROM red_packets WHERE user_id = ? AND ${where} ORDER BY ${state === 2 ? 'used_at' : 'created_at'} DESC, id DESC LIMIT 10 OFFSET ?`)
-      .all(userId, ...args, offset(page)) as { id: number; name: string; amount_fen: number; source: string; created_at: number; end_at: number; used_at: number | null }[]
+      .prepare(
+        `SELECT c.*, ${TAKEN} FROM challenges c WHERE ${where} ORDER BY (c.enrol_end_at > ?) DESC, c.sort, c.id LIMIT 10 OFFSET ?`,
+      )
+      .all(userId, type, type, now, offset(page)) as ChallengeRow[]
     return ok(
       paged(
-        rows.map((r) => ({
-          id: r.id,
-          name: r.name,
-          money: yuan(r.amount_fen),
-          create_time: fmtTime(r.created_at),
-          end_time: fmtTime(r.end_at),
-          use_time: fmtTime(r.used_at),
-          red_type_text: r.source,
-        })),
+        rows.map((c) => offerFields(c, now)),
         page,
         total,
       ),
     )
   }),
 
-  userOp('redConfig', z.object({}).passthrough(), (_input, { db, config, userId, now }) => {
-    const venues = rainVenues(now, config.rainSlotS)
-    const joined = venues.now_venue.venue_id > 0 && !!db.prepare('SELECT 1 FROM red_draws WHERE user_id = ? AND venue_id = ?').get(userId, venues.now_venue.venue_id)
-    return ok({ ...venues, now_join: joined ? 1 : 0, now_join_text: joined ? JOIN_TEXT : '', red_editor: richText(RAIN_RULES) })
-  }),
-
-  userOp('limitTask', z.object({ page: pageField, type: filterField }), ({ page, type }, { db, userId, now }) => {
-    const where = `c.id NOT IN (SELECT challenge_id FROM challenge_entries WHERE user_id = ?) AND (? = '' OR c.type = ?)`
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM challenges c WHERE ${where}`).get(userId, type, type) as { n: number }).n
-    const rows = db
-      .prepare(`SELECT c.*, ${TAKEN} FROM challenges c WHERE ${where} ORDER BY (c.enrol_end_at > ?) DESC, c.sort, c.id LIMIT 10 OFFSET ?`)
-      .all(userId, type, type, now, offset(page)) as ChallengeRow[]
-    return ok(paged(rows.map((c) => offerFields(c, now)), page, total))
-  }),
-
   userOp('myTask', z.object({ page: pageField, type: filterField }), ({ page, type }, { db, userId, now }) => {
     settleChallenges(db, userId, now)
     const where = `e.user_id = ? AND (? = '' OR c.type = ?)`
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM challenge_entries e JOIN challenges c ON c.id = e.challenge_id WHERE ${where}`).get(userId, type, type) as { n: number }).n
+    const total = (
+      db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM challenge_entries e JOIN challenges c ON c.id = e.challenge_id WHERE ${where}`,
+        )
+        .get(userId, type, type) as { n: number }
+    ).n
     const rows = db
       .prepare(
         `SELECT c.*, ${TAKEN}, e.id AS entry_id, e.state, e.created_at, e.deadline_at, e.ended_at
          FROM challenge_entries e JOIN challenges c ON c.id = e.challenge_id WHERE ${where}
          ORDER BY e.created_at DESC, e.id DESC LIMIT 10 OFFSET ?`,
       )
-      .all(userId, type, type, offset(page)) as (ChallengeRow & { entry_id: number; state: 1 | 2 | 3 | 4; created_at: number; deadline_at: number; ended_at: number | null })[]
+      .all(userId, type, type, offset(page)) as (ChallengeRow & {
+      entry_id: number
+      state: 1 | 2 | 3 | 4
+      created_at: number
+      deadline_at: number
+      ended_at: number | null
+    })[]
     const list: MyChallengeTask[] = rows.map((r) => {
-      const done = Math.min(r.task_nums, progress(db, r.type, userId, r.created_at, Math.min(now, r.ended_at ?? now, r.deadline_at) + 1))
+      const done = Math.min(
+        r.task_nums,
+        progress(db, r.type, userId, r.created_at, Math.min(now, r.ended_at ?? now, r.deadline_at) + 1),
+      )
       return {
         ...offerFields(r, now),
         id: r.entry_id,
@@ -430,7 +555,13 @@ export const ops: OpDef[] = [
   userOp('newsPage', z.object({}).passthrough(), (_input, { db, userId, now }) => {
     settleTeamEarnings(db, now)
     const [one, two, three] = INVITE_REWARDS_FEN.map(yuan)
-    return ok({ return_parent_one: one, return_parent_two: two, return_parent_three: three, ...inviteSummary(db, userId), news_content: richText(WELFARE_RULES) })
+    return ok({
+      return_parent_one: one,
+      return_parent_two: two,
+      return_parent_three: three,
+      ...inviteSummary(db, userId),
+      news_content: richText(WELFARE_RULES),
+    })
   }),
 
   userOp('saveRanking', z.object({ type: choice([1, 2, 3] as const) }), ({ type }, { db, userId, now }) => {
@@ -442,10 +573,16 @@ export const ops: OpDef[] = [
          GROUP BY u.id HAVING total > 0 ORDER BY total DESC, MIN(o.success_time), u.id`,
       )
       .all(from, to) as { id: number; avatar: string; nickname: string; total: number }[]
-    const me = db.prepare('SELECT id, avatar, nickname FROM users WHERE id = ?').get(userId) as { id: number; avatar: string; nickname: string }
+    const me = db.prepare('SELECT id, avatar, nickname FROM users WHERE id = ?').get(userId) as {
+      id: number
+      avatar: string
+      nickname: string
+    }
     const mine = rows.findIndex((r) => r.id === userId)
     return ok({
-      ranking: rows.slice(0, 20).map((r) => ({ uid: r.id, avatar: pic(r.avatar), user_nickname: r.nickname, score: yuan(r.total) })),
+      ranking: rows
+        .slice(0, 20)
+        .map((r) => ({ uid: r.id, avatar: pic(r.avatar), user_nickname: r.nickname, score: yuan(r.total) })),
       avatar: pic(me.avatar),
       user_nickname: me.nickname,
       user_id: me.id,
@@ -468,12 +605,34 @@ export function plugin(app: FastifyInstance, { db }: { db: DB }) {
 
 function seedRewards(db: DB, now: number) {
   const day = 24 * 3600
-  const put = db.prepare('INSERT INTO challenges (type, name, introduce, content, reward_fen, task_nums, places, enrol_end_at, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+  const put = db.prepare(
+    'INSERT INTO challenges (type, name, introduce, content, reward_fen, task_nums, places, enrol_end_at, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  )
   const rules = (what: string) =>
     `<p><b>挑战规则</b></p><p>1. 报名后须在规定时间内${what}，完成后奖励自动发放至钱包余额。</p><p>2. 超时未完成视为挑战失败，可主动放弃。</p><p>3. 每个挑战每人限参加一次。</p>`
-  put.run(1, '3单冲刺挑战', '限时内完成3笔霸王餐订单', rules('完成3笔订单（以审核通过为准）'), 500, 3, 200, now + 30 * day, 1)
+  put.run(
+    1,
+    '3单冲刺挑战',
+    '限时内完成3笔霸王餐订单',
+    rules('完成3笔订单（以审核通过为准）'),
+    500,
+    3,
+    200,
+    now + 30 * day,
+    1,
+  )
   put.run(1, '5单达人挑战', '限时内完成5笔订单，奖励翻倍', rules('完成5笔订单'), 1200, 5, 100, now + 30 * day, 2)
-  put.run(2, '连续3天冲天挑战', '连续3天每天完成1单', rules('在3个不同日子各完成至少1笔订单'), 800, 3, 150, now + 30 * day, 3)
+  put.run(
+    2,
+    '连续3天冲天挑战',
+    '连续3天每天完成1单',
+    rules('在3个不同日子各完成至少1笔订单'),
+    800,
+    3,
+    150,
+    now + 30 * day,
+    3,
+  )
   put.run(3, '邀新挑战', '邀请2位新用户注册', rules('邀请2位新用户通过您的海报注册'), 600, 2, 300, now + 30 * day, 4)
   put.run(1, '周末冲单挑战', '周末限定，完成2单', rules('完成2笔订单'), 300, 2, 2, now + 30 * day, 5)
   put.run(1, '上期冲单挑战', '本期报名已结束', rules('完成4笔订单'), 900, 4, 100, now - 2 * day, 6)
@@ -483,19 +642,30 @@ function seedRewards(db: DB, now: number) {
   // A few sign-ins of the last days, red packets in each state, one challenge that ran out.
   for (const back of [1, 2, 3, 5]) {
     const t = now - back * day
-    db.prepare('INSERT INTO sign_ins (user_id, day, reward_fen, created_at) VALUES (?, ?, ?, ?)').run(demo.id, dayKey(t), SIGN_REWARD_FEN, t)
+    db.prepare('INSERT INTO sign_ins (user_id, day, reward_fen, created_at) VALUES (?, ?, ?, ?)').run(
+      demo.id,
+      dayKey(t),
+      SIGN_REWARD_FEN,
+      t,
+    )
   }
   grantRedPacket(db, demo.id, { name: '新人无门槛红包', amountFen: 200, source: '新人红包' }, now - 2 * day)
   grantRedPacket(db, demo.id, { name: '幸运无门槛红包', amountFen: 88, source: '幸运抽奖' }, now - day)
-  const used = grantRedPacket(db, demo.id, { name: '红包雨无门槛红包', amountFen: 58, source: '红包雨 12:00场' }, now - 4 * day)
-  db.prepare('UPDATE red_packets SET used_at = ? WHERE id = ?').run(now - 3 * day, used)
-  grantRedPacket(db, demo.id, { name: '幸运无门槛红包', amountFen: 38, source: '幸运抽奖', validS: 3 * day }, now - 10 * day)
-  const old = db.prepare('SELECT id FROM challenges WHERE name = ?').get('上期冲单挑战') as { id: number }
-  db.prepare('INSERT INTO challenge_entries (user_id, challenge_id, state, created_at, deadline_at, ended_at) VALUES (?, ?, 3, ?, ?, ?)').run(
+  const used = grantRedPacket(
+    db,
     demo.id,
-    old.id,
-    now - 6 * day,
-    now - 6 * day + 2 * 3600,
-    now - 6 * day + 2 * 3600,
+    { name: '红包雨无门槛红包', amountFen: 58, source: '红包雨 12:00场' },
+    now - 4 * day,
   )
+  db.prepare('UPDATE red_packets SET used_at = ? WHERE id = ?').run(now - 3 * day, used)
+  grantRedPacket(
+    db,
+    demo.id,
+    { name: '幸运无门槛红包', amountFen: 38, source: '幸运抽奖', validS: 3 * day },
+    now - 10 * day,
+  )
+  const old = db.prepare('SELECT id FROM challenges WHERE name = ?').get('上期冲单挑战') as { id: number }
+  db.prepare(
+    'INSERT INTO challenge_entries (user_id, challenge_id, state, created_at, deadline_at, ended_at) VALUES (?, ?, 3, ?, ?, ?)',
+  ).run(demo.id, old.id, now - 6 * day, now - 6 * day + 2 * 3600, now - 6 * day + 2 * 3600)
 }

@@ -42,8 +42,15 @@ interface TaskRow {
  * The user's own order state on a task: an open order's state, or 10 while a completed order
  * still blocks the shop (one tasting per `create_day` days); otherwise ''.
  */
-export function orderStateOn(db: DB, userId: number, task: { id: number; create_day: number }, now: number): 1 | 5 | 10 | 15 | '' {
-  const open = db.prepare('SELECT state FROM orders WHERE user_id = ? AND task_id = ? AND state IN (1, 5, 15)').get(userId, task.id) as { state: 1 | 5 | 15 } | undefined
+export function orderStateOn(
+  db: DB,
+  userId: number,
+  task: { id: number; create_day: number },
+  now: number,
+): 1 | 5 | 10 | 15 | '' {
+  const open = db
+    .prepare('SELECT state FROM orders WHERE user_id = ? AND task_id = ? AND state IN (1, 5, 15)')
+    .get(userId, task.id) as { state: 1 | 5 | 15 } | undefined
   if (open) return open.state
   const done = db
     .prepare('SELECT 1 FROM orders WHERE user_id = ? AND task_id = ? AND state = 10 AND created_at > ? LIMIT 1')
@@ -64,41 +71,45 @@ const FEATURE = {
 }
 
 export const ops: OpDef[] = [
-  publicOp('getShopInfo', z.object({ lng: longitude, lat: latitude, id: idField, token: optionalToken }), ({ lat, lng, id, token }, { db, now }) => {
-    const t = db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as TaskRow | undefined
-    if (!t) return refuse('任务不存在')
-    const userId = typeof token === 'string' && token ? userForToken(db, token) : null
-    if (userId !== null) expireOrders(db, userId, now)
-    const from = typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : CITY_CENTRE
-    const detail: ShopTaskDetail = {
-      id: t.id,
-      shop_name: t.shop_name,
-      shop_logo: asset(t.shop_logo),
-      shop_address_show: `成都市${t.address}`,
-      open_time: t.open_time,
-      close_time: t.close_time,
-      distance: km(distanceKm(from, t)),
-      create_day: t.create_day,
-      is_join: t.is_join,
-      shop_plat: t.shop_plat,
-      mt_jump_type: t.mt_jump_type,
-      left_nums: t.left_nums,
-      is_open: t.is_open,
-      is_show: t.is_show,
-      order_state: userId === null ? '' : orderStateOn(db, userId, t, now),
-      shop_explain: t.shop_explain,
-      money: yuan(t.money_fen),
-      vip_score: t.vip_score_fen,
-      score: 0,
-      content: t.content,
-      ...Object.fromEntries(Object.entries(FEATURE).map(([k, v]) => [k, asset(v)])),
-      elm_path: t.elm_path,
-      one_path: t.one_path,
-      link_url: t.link_url,
-      shop_img: t.shop_img ? asset(t.shop_img) : '',
-    } as ShopTaskDetail
-    return ok(detail)
-  }),
+  publicOp(
+    'getShopInfo',
+    z.object({ lng: longitude, lat: latitude, id: idField, token: optionalToken }),
+    ({ lat, lng, id, token }, { db, now }) => {
+      const t = db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as TaskRow | undefined
+      if (!t) return refuse('任务不存在')
+      const userId = typeof token === 'string' && token ? userForToken(db, token) : null
+      if (userId !== null) expireOrders(db, userId, now)
+      const from = typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : CITY_CENTRE
+      const detail: ShopTaskDetail = {
+        id: t.id,
+        shop_name: t.shop_name,
+        shop_logo: asset(t.shop_logo),
+        shop_address_show: `成都市${t.address}`,
+        open_time: t.open_time,
+        close_time: t.close_time,
+        distance: km(distanceKm(from, t)),
+        create_day: t.create_day,
+        is_join: t.is_join,
+        shop_plat: t.shop_plat,
+        mt_jump_type: t.mt_jump_type,
+        left_nums: t.left_nums,
+        is_open: t.is_open,
+        is_show: t.is_show,
+        order_state: userId === null ? '' : orderStateOn(db, userId, t, now),
+        shop_explain: t.shop_explain,
+        money: yuan(t.money_fen),
+        vip_score: t.vip_score_fen,
+        score: 0,
+        content: t.content,
+        ...Object.fromEntries(Object.entries(FEATURE).map(([k, v]) => [k, asset(v)])),
+        elm_path: t.elm_path,
+        one_path: t.one_path,
+        link_url: t.link_url,
+        shop_img: t.shop_img ? asset(t.shop_img) : '',
+      } as ShopTaskDetail
+      return ok(detail)
+    },
+  ),
 
   userOp('getAddOrder', z.object({ city: text(40), id: idField }), ({ city, id }, { db, config, userId, now }) => {
     expireOrders(db, userId, now)
@@ -110,7 +121,11 @@ export const ops: OpDef[] = [
     if (state === STATE.done) return withCode(2, `此商家${t.create_day}日内只能品鉴一次`)
     if (state !== '') return withCode(2, '您已领取该任务，请到订单中上传凭证')
     const taken = db.transaction(() => {
-      const r = db.prepare('UPDATE tasks SET left_nums = left_nums - 1 WHERE id = ? AND left_nums > 0 AND is_open = 1 AND is_show = 1').run(t.id)
+      const r = db
+        .prepare(
+          'UPDATE tasks SET left_nums = left_nums - 1 WHERE id = ? AND left_nums > 0 AND is_open = 1 AND is_show = 1',
+        )
+        .run(t.id)
       if (!r.changes) return false
       db.prepare(
         `INSERT INTO orders (user_id, task_id, state, city, money_fen, vip_score_fen, red_money_fen, created_at, upload_deadline)
@@ -120,13 +135,18 @@ export const ops: OpDef[] = [
     })()
     if (!taken) return withCode(2, '今日名额已抢完，请明日再来')
     const minutes = Math.round(config.uploadWindowS / 60)
-    return ok(null, `抢单成功！请在${minutes}分钟内到${['', '饿了么', '美团外卖', '抖音', '京东'][t.shop_plat]}下单（实付满${yuan(t.money_fen)}元），并上传凭证`)
+    return ok(
+      null,
+      `抢单成功！请在${minutes}分钟内到${['', '饿了么', '美团外卖', '抖音', '京东'][t.shop_plat]}下单（实付满${yuan(t.money_fen)}元），并上传凭证`,
+    )
   }),
 
   userOp('do_click', z.object({}).passthrough(), (_input, { db, userId }) => {
     // A Douyin shop was viewed; the count is kept per user's latest Douyin order.
     const o = db
-      .prepare(`SELECT o.task_id FROM orders o JOIN tasks t ON t.id = o.task_id WHERE o.user_id = ? AND t.shop_plat = 3 ORDER BY o.id DESC LIMIT 1`)
+      .prepare(
+        `SELECT o.task_id FROM orders o JOIN tasks t ON t.id = o.task_id WHERE o.user_id = ? AND t.shop_plat = 3 ORDER BY o.id DESC LIMIT 1`,
+      )
       .get(userId) as { task_id: number } | undefined
     if (o) db.prepare('UPDATE tasks SET clicks = clicks + 1 WHERE id = ?').run(o.task_id)
     return ok(null)

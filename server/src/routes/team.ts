@@ -10,7 +10,21 @@ import { type OpDef, userOp } from '../op'
 import { clock } from '../clock'
 import { DEMO_MOBILE } from './accounts'
 import type { Command } from './index'
-import { choice, cnDate, cnTime, daysInMonth, fmtTime, intLike, offset, paged, pageField, parseCnTime, pic, picture, richText } from './kit'
+import {
+  choice,
+  cnDate,
+  cnTime,
+  daysInMonth,
+  fmtTime,
+  intLike,
+  offset,
+  paged,
+  pageField,
+  parseCnTime,
+  pic,
+  picture,
+  richText,
+} from './kit'
 
 /** Kinds of balance change this module writes to the change log (`score_log.op`). */
 export const TEAM_LOG = { push: 21, invite: 22 } as const
@@ -90,7 +104,12 @@ export interface CompletedOrder {
  * (when the inviter is a team leader) at once, and the invite reward for one of the first three
  * orders after the waiting period. The orders module calls this when an order is completed.
  */
-export function recordCompletedOrder(db: DB, config: Pick<SandboxConfig, 'inviteRewardWaitS'>, order: CompletedOrder, at: number): number | null {
+export function recordCompletedOrder(
+  db: DB,
+  config: Pick<SandboxConfig, 'inviteRewardWaitS'>,
+  order: CompletedOrder,
+  at: number,
+): number | null {
   return db.transaction(() => {
     if (order.ref && db.prepare('SELECT 1 FROM member_orders WHERE ref = ?').get(order.ref)) return null
     const r = db
@@ -98,10 +117,21 @@ export function recordCompletedOrder(db: DB, config: Pick<SandboxConfig, 'invite
         `INSERT INTO member_orders (user_id, kind, shop_name, order_time, success_time, subsidy_fen, commission_fen, ref)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(order.userId, order.kind, order.shopName, order.orderTime, order.successTime, Math.max(0, Math.round(order.subsidyFen)), Math.max(0, Math.round(order.commissionFen ?? 0)), order.ref ?? null)
+      .run(
+        order.userId,
+        order.kind,
+        order.shopName,
+        order.orderTime,
+        order.successTime,
+        Math.max(0, Math.round(order.subsidyFen)),
+        Math.max(0, Math.round(order.commissionFen ?? 0)),
+        order.ref ?? null,
+      )
     const orderId = Number(r.lastInsertRowid)
     const parent = db
-      .prepare('SELECT p.id, p.is_team FROM users c JOIN users p ON p.id = c.parent_id WHERE c.id = ? AND p.cancelled_at IS NULL')
+      .prepare(
+        'SELECT p.id, p.is_team FROM users c JOIN users p ON p.id = c.parent_id WHERE c.id = ? AND p.cancelled_at IS NULL',
+      )
       .get(order.userId) as { id: number; is_team: number } | undefined
     if (parent) {
       const earn = db.prepare(
@@ -114,8 +144,11 @@ export function recordCompletedOrder(db: DB, config: Pick<SandboxConfig, 'invite
         const fen = Math.floor((base * share) / 100)
         if (fen > 0) earn.run(parent.id, order.userId, orderId, order.kind, share, fen, at, at)
       }
-      const nth = (db.prepare('SELECT COUNT(*) AS n FROM member_orders WHERE user_id = ?').get(order.userId) as { n: number }).n
-      if (nth <= INVITE_REWARDS_FEN.length) earn.run(parent.id, order.userId, orderId, 3, 0, INVITE_REWARDS_FEN[nth - 1], at, at + config.inviteRewardWaitS)
+      const nth = (
+        db.prepare('SELECT COUNT(*) AS n FROM member_orders WHERE user_id = ?').get(order.userId) as { n: number }
+      ).n
+      if (nth <= INVITE_REWARDS_FEN.length)
+        earn.run(parent.id, order.userId, orderId, 3, 0, INVITE_REWARDS_FEN[nth - 1], at, at + config.inviteRewardWaitS)
     }
     settleTeamEarnings(db, at)
     return orderId
@@ -125,13 +158,22 @@ export function recordCompletedOrder(db: DB, config: Pick<SandboxConfig, 'invite
 /** Credits every earning that is due. Safe to call often. */
 export function settleTeamEarnings(db: DB, now: number): void {
   const due = db
-    .prepare('SELECT id, leader_id, type, push_money_fen, credit_at FROM team_earnings WHERE credited_at IS NULL AND credit_at <= ? ORDER BY credit_at, id')
+    .prepare(
+      'SELECT id, leader_id, type, push_money_fen, credit_at FROM team_earnings WHERE credited_at IS NULL AND credit_at <= ? ORDER BY credit_at, id',
+    )
     .all(now) as { id: number; leader_id: number; type: number; push_money_fen: number; credit_at: number }[]
   if (!due.length) return
   db.transaction(() => {
     for (const e of due) {
       const remark = e.type === 3 ? '邀请好友下单奖励' : '团员订单收益'
-      changeBalance(db, e.leader_id, e.push_money_fen, e.type === 3 ? TEAM_LOG.invite : TEAM_LOG.push, remark, e.credit_at)
+      changeBalance(
+        db,
+        e.leader_id,
+        e.push_money_fen,
+        e.type === 3 ? TEAM_LOG.invite : TEAM_LOG.push,
+        remark,
+        e.credit_at,
+      )
       db.prepare('UPDATE team_earnings SET credited_at = ? WHERE id = ?').run(e.credit_at, e.id)
     }
   })()
@@ -147,27 +189,39 @@ function earnedFen(db: DB, leaderId: number, credited: boolean, type?: number): 
   return row.s
 }
 
-const countChildren = (db: DB, userId: number) => (db.prepare('SELECT COUNT(*) AS n FROM users WHERE parent_id = ?').get(userId) as { n: number }).n
+const countChildren = (db: DB, userId: number) =>
+  (db.prepare('SELECT COUNT(*) AS n FROM users WHERE parent_id = ?').get(userId) as { n: number }).n
 
 /** The welfare figures of an inviter: credited and waiting invite rewards, friends invited. */
 export function inviteSummary(db: DB, userId: number) {
-  return { my_sale: yuan(earnedFen(db, userId, true, 3)), wait_sale: yuan(earnedFen(db, userId, false, 3)), people: countChildren(db, userId) }
+  return {
+    my_sale: yuan(earnedFen(db, userId, true, 3)),
+    wait_sale: yuan(earnedFen(db, userId, false, 3)),
+    people: countChildren(db, userId),
+  }
 }
 
 /** Team-leader application state: 0 none, 1 under review, 2 passed, 3 rejected. */
 function applyState(db: DB, userId: number): { team_state: number; check_remark: string } {
   const user = db.prepare('SELECT is_team FROM users WHERE id = ?').get(userId) as { is_team: number }
   if (user.is_team === 1) return { team_state: 2, check_remark: '' }
-  const app = db.prepare('SELECT state, remark FROM team_applications WHERE user_id = ?').get(userId) as { state: number; remark: string } | undefined
+  const app = db.prepare('SELECT state, remark FROM team_applications WHERE user_id = ?').get(userId) as
+    { state: number; remark: string } | undefined
   if (!app || app.state === 2) return { team_state: 0, check_remark: '' }
   return { team_state: app.state, check_remark: app.state === 3 ? app.remark : '' }
 }
 
 export function decideApplication(db: DB, userId: number, pass: boolean, remark: string, now: number): void {
   db.transaction(() => {
-    const app = db.prepare('SELECT state FROM team_applications WHERE user_id = ?').get(userId) as { state: number } | undefined
+    const app = db.prepare('SELECT state FROM team_applications WHERE user_id = ?').get(userId) as
+      { state: number } | undefined
     if (!app || app.state !== 1) throw new Error('no application is under review for this user')
-    db.prepare('UPDATE team_applications SET state = ?, remark = ?, decided_at = ? WHERE user_id = ?').run(pass ? 2 : 3, remark, now, userId)
+    db.prepare('UPDATE team_applications SET state = ?, remark = ?, decided_at = ? WHERE user_id = ?').run(
+      pass ? 2 : 3,
+      remark,
+      now,
+      userId,
+    )
     if (pass) db.prepare('UPDATE users SET is_team = 1 WHERE id = ?').run(userId)
   })()
 }
@@ -180,12 +234,21 @@ type StatKind = 'money' | 'users'
 function statRows(db: DB, kind: StatKind, userId: number, type: 1 | 3 | 5, year: number, month: number, now: number) {
   const sum = (from: number, to: number): number =>
     kind === 'money'
-      ? (db
-          .prepare('SELECT COALESCE(SUM(push_money_fen), 0) AS v FROM team_earnings WHERE leader_id = ? AND credited_at IS NOT NULL AND credited_at >= ? AND credited_at < ?')
-          .get(userId, from, to) as { v: number }).v
-      : (db.prepare('SELECT COUNT(*) AS v FROM users WHERE parent_id = ? AND created_at >= ? AND created_at < ?').get(userId, from, to) as { v: number }).v
+      ? (
+          db
+            .prepare(
+              'SELECT COALESCE(SUM(push_money_fen), 0) AS v FROM team_earnings WHERE leader_id = ? AND credited_at IS NOT NULL AND credited_at >= ? AND credited_at < ?',
+            )
+            .get(userId, from, to) as { v: number }
+        ).v
+      : (
+          db
+            .prepare('SELECT COUNT(*) AS v FROM users WHERE parent_id = ? AND created_at >= ? AND created_at < ?')
+            .get(userId, from, to) as { v: number }
+        ).v
   const value = (v: number) => (kind === 'money' ? { money: yuan(v) } : { number: v })
-  if (type === 5) return [{ id: 1, title: kind === 'money' ? '累计收益' : '累计注册', ...value(sum(0, Number.MAX_SAFE_INTEGER)) }]
+  if (type === 5)
+    return [{ id: 1, title: kind === 'money' ? '累计收益' : '累计注册', ...value(sum(0, Number.MAX_SAFE_INTEGER)) }]
   const today = cnDate(now)
   const rows: ({ id: number; title: string } & ({ money: string } | { number: number }))[] = []
   if (type === 1) {
@@ -200,7 +263,11 @@ function statRows(db: DB, kind: StatKind, userId: number, type: 1 | 3 | 5, year:
   if (year > today.y) return rows
   const lastMonth = year === today.y ? today.m : 12
   for (let m = lastMonth; m >= 1; m--) {
-    rows.push({ id: m, title: `${year}年${String(m).padStart(2, '0')}月`, ...value(sum(cnTime(year, m, 1), cnTime(year, m + 1, 1))) })
+    rows.push({
+      id: m,
+      title: `${year}年${String(m).padStart(2, '0')}月`,
+      ...value(sum(cnTime(year, m, 1), cnTime(year, m + 1, 1))),
+    })
   }
   return rows
 }
@@ -238,7 +305,8 @@ export const ops: OpDef[] = [
       balance_fen: number
       is_team: number
     }
-    const since = db.prepare('SELECT decided_at FROM team_applications WHERE user_id = ? AND state = 2').get(userId) as { decided_at: number } | undefined
+    const since = db.prepare('SELECT decided_at FROM team_applications WHERE user_id = ? AND state = 2').get(userId) as
+      { decided_at: number } | undefined
     return ok({
       avatar: pic(u.avatar),
       nickname: u.nickname,
@@ -266,7 +334,14 @@ export const ops: OpDef[] = [
       total_user: total,
       total_money: yuan(earnedFen(db, userId, true)),
       user_list: paged(
-        rows.map((r) => ({ id: r.id, avatar: pic(r.avatar), user_nickname: r.nickname, order_number: r.orders, push_money: yuan(r.earned), create_time: fmtTime(r.created_at) })),
+        rows.map((r) => ({
+          id: r.id,
+          avatar: pic(r.avatar),
+          user_nickname: r.nickname,
+          order_number: r.orders,
+          push_money: yuan(r.earned),
+          create_time: fmtTime(r.created_at),
+        })),
         page,
         total,
       ),
@@ -275,7 +350,9 @@ export const ops: OpDef[] = [
 
   userOp('orderLog', z.object({ page: pageField }), ({ page }, { db, userId, now }) => {
     settleTeamEarnings(db, now)
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM team_earnings WHERE leader_id = ?').get(userId) as { n: number }).n
+    const total = (
+      db.prepare('SELECT COUNT(*) AS n FROM team_earnings WHERE leader_id = ?').get(userId) as { n: number }
+    ).n
     const rows = db
       .prepare(
         `SELECT e.id, e.type, e.child_id, e.push_proportion, e.push_money_fen, e.credit_at, e.credited_at,
@@ -417,7 +494,9 @@ export function plugin(app: FastifyInstance, { db }: { db: DB }) {
 // ---- operator commands ---------------------------------------------------------------------
 
 function userByMobile(db: DB, mobile: string | undefined): number {
-  const row = mobile ? (db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined) : undefined
+  const row = mobile
+    ? (db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined)
+    : undefined
   if (!row) throw new Error(`no user with mobile ${mobile ?? ''}`)
   return row.id
 }
@@ -427,15 +506,25 @@ export const commands: Record<string, Command> = {
     usage: 'apply <mobile> pass|reject [remark] — decide a team-leader application',
     run([mobile, verdict, ...remark], { db }) {
       if (verdict !== 'pass' && verdict !== 'reject') throw new Error('usage: apply <mobile> pass|reject [remark]')
-      decideApplication(db, userByMobile(db, mobile), verdict === 'pass', remark.join(' ') || (verdict === 'pass' ? '' : '资料不完整'), clock.now())
-      console.log(`application of ${mobile} ${verdict === 'pass' ? 'passed: the user is a team leader now' : 'rejected'}`)
+      decideApplication(
+        db,
+        userByMobile(db, mobile),
+        verdict === 'pass',
+        remark.join(' ') || (verdict === 'pass' ? '' : '资料不完整'),
+        clock.now(),
+      )
+      console.log(
+        `application of ${mobile} ${verdict === 'pass' ? 'passed: the user is a team leader now' : 'rejected'}`,
+      )
     },
   },
   applies: {
     usage: 'applies — list the team-leader applications under review',
     run(_args, { db }) {
       const rows = db
-        .prepare('SELECT u.mobile, u.nickname, a.applied_at FROM team_applications a JOIN users u ON u.id = a.user_id WHERE a.state = 1 ORDER BY a.applied_at')
+        .prepare(
+          'SELECT u.mobile, u.nickname, a.applied_at FROM team_applications a JOIN users u ON u.id = a.user_id WHERE a.state = 1 ORDER BY a.applied_at',
+        )
         .all() as { mobile: string; nickname: string; applied_at: number }[]
       if (!rows.length) console.log('no application is under review')
       for (const r of rows) console.log(`${r.mobile}\t${r.nickname}\t${fmtTime(r.applied_at)}`)
@@ -457,15 +546,49 @@ export function seeded(seed: number) {
   }
 }
 
-const NICKNAMES = ['小鱼干', '吃货阿杰', '川妹子', '火锅控', '奶茶续命', '干饭人', '晚风', '橘子汽水', '老王', '阿蓉', '麻辣烫', '豆花饭', '雪碧', '小满', '锦里', '熊猫饭团', '春熙路', '宽窄巷', '钵钵鸡', '冰粉']
-const SHOPS = ['蜀大侠火锅', '陈麻婆豆腐', '钟水饺', '龙抄手', '冒椒火辣', '甜水面小馆', '串串香', '兔头王', '蛋烘糕', '肥肠粉']
+const NICKNAMES = [
+  '小鱼干',
+  '吃货阿杰',
+  '川妹子',
+  '火锅控',
+  '奶茶续命',
+  '干饭人',
+  '晚风',
+  '橘子汽水',
+  '老王',
+  '阿蓉',
+  '麻辣烫',
+  '豆花饭',
+  '雪碧',
+  '小满',
+  '锦里',
+  '熊猫饭团',
+  '春熙路',
+  '宽窄巷',
+  '钵钵鸡',
+  '冰粉',
+]
+const SHOPS = [
+  '蜀大侠火锅',
+  '陈麻婆豆腐',
+  '钟水饺',
+  '龙抄手',
+  '冒椒火辣',
+  '甜水面小馆',
+  '串串香',
+  '兔头王',
+  '蛋烘糕',
+  '肥肠粉',
+]
 
 function seedTeam(db: DB, now: number) {
   const rand = seeded(20240501)
   const pick = <T>(xs: readonly T[]) => xs[Math.floor(rand() * xs.length)]
   const config = { inviteRewardWaitS: 24 * 3600 }
   const day = 24 * 3600
-  const addUser = db.prepare('INSERT INTO users (mobile, nickname, avatar, parent_id, created_at) VALUES (?, ?, ?, ?, ?)')
+  const addUser = db.prepare(
+    'INSERT INTO users (mobile, nickname, avatar, parent_id, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
   const ordersFor = (userId: number, since: number, n: number) => {
     for (let k = 0; k < n; k++) {
       const orderTime = since + Math.floor(rand() * Math.max(day, now - since - 2 * 3600))
@@ -474,7 +597,15 @@ function seedTeam(db: DB, now: number) {
       recordCompletedOrder(
         db,
         config,
-        { userId, kind, shopName: pick(SHOPS), orderTime, successTime: Math.min(now - 60, orderTime + 3600), subsidyFen: subsidy, commissionFen: kind === 2 ? Math.floor(subsidy * 0.6) : 0 },
+        {
+          userId,
+          kind,
+          shopName: pick(SHOPS),
+          orderTime,
+          successTime: Math.min(now - 60, orderTime + 3600),
+          subsidyFen: subsidy,
+          commissionFen: kind === 2 ? Math.floor(subsidy * 0.6) : 0,
+        },
         Math.min(now - 60, orderTime + 3600),
       )
     }
@@ -483,11 +614,21 @@ function seedTeam(db: DB, now: number) {
   const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number } | undefined
   if (demo) {
     db.prepare('UPDATE users SET is_team = 1 WHERE id = ?').run(demo.id)
-    db.prepare(`INSERT OR REPLACE INTO team_applications (user_id, state, remark, applied_at, decided_at) VALUES (?, 2, '', ?, ?)`).run(demo.id, now - 62 * day, now - 60 * day)
+    db.prepare(
+      `INSERT OR REPLACE INTO team_applications (user_id, state, remark, applied_at, decided_at) VALUES (?, 2, '', ?, ?)`,
+    ).run(demo.id, now - 62 * day, now - 60 * day)
     // The demo user's team: twelve members, most of them with some completed orders.
     for (let i = 0; i < 12; i++) {
       const created = now - Math.floor((45 - i * 3.5) * day) - Math.floor(rand() * 6 * 3600)
-      const id = Number(addUser.run(`1390000${String(1001 + i).slice(-4)}`, NICKNAMES[i], picture(`avatar-${(i % 6) + 1}`), demo.id, created).lastInsertRowid)
+      const id = Number(
+        addUser.run(
+          `1390000${String(1001 + i).slice(-4)}`,
+          NICKNAMES[i],
+          picture(`avatar-${(i % 6) + 1}`),
+          demo.id,
+          created,
+        ).lastInsertRowid,
+      )
       ordersFor(id, created, [5, 3, 0, 1, 4, 2, 0, 3, 1, 0, 2, 1][i])
     }
     // The demo user's own completed orders of the last weeks (the ranking's saving).
@@ -496,7 +637,15 @@ function seedTeam(db: DB, now: number) {
   // Other diners, so that the ranking has a field.
   for (let i = 0; i < 8; i++) {
     const created = now - (90 + i) * day
-    const id = Number(addUser.run(`1370000${String(2001 + i).slice(-4)}`, i === 3 ? '' : NICKNAMES[12 + i], i % 3 === 2 ? '' : picture(`avatar-${(i % 6) + 1}`), null, created).lastInsertRowid)
+    const id = Number(
+      addUser.run(
+        `1370000${String(2001 + i).slice(-4)}`,
+        i === 3 ? '' : NICKNAMES[12 + i],
+        i % 3 === 2 ? '' : picture(`avatar-${(i % 6) + 1}`),
+        null,
+        created,
+      ).lastInsertRowid,
+    )
     ordersFor(id, now - 25 * day, 2 + Math.floor(rand() * 6))
   }
 }

@@ -26,10 +26,20 @@ type Ext = keyof typeof TYPES
 
 /** The picture kind of a file by its first bytes, or null when it is no picture we take. */
 export function sniffImage(b: Buffer): Ext | null {
-  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png'
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg'
-  if (b.length >= 6 && (b.subarray(0, 6).toString('latin1') === 'GIF87a' || b.subarray(0, 6).toString('latin1') === 'GIF89a')) return 'gif'
-  if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
+  if (
+    b.length >= 6 &&
+    (b.subarray(0, 6).toString('latin1') === 'GIF87a' || b.subarray(0, 6).toString('latin1') === 'GIF89a')
+  )
+    return 'gif'
+  if (
+    b.length >= 12 &&
+    b.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    b.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return 'webp'
   return null
 }
 
@@ -37,7 +47,9 @@ const NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/
 
 export async function plugin(app: FastifyInstance, { db, config }: { db: DB; config: SandboxConfig }) {
   await app.register(async (scope) => {
-    await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 } })
+    await scope.register(multipart, {
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+    })
 
     scope.post(UPLOAD_PATH, async (req): Promise<UploadReply> => {
       if (!req.isMultipart()) return refuse('请以表单方式上传图片')
@@ -60,7 +72,8 @@ export async function plugin(app: FastifyInstance, { db, config }: { db: DB; con
       } catch (e) {
         const code = (e as { code?: string }).code
         if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse('图片不能超过5MB')
-        if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return refuse('一次只能上传一张图片')
+        if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
+          return refuse('一次只能上传一张图片')
         return refuse('上传失败，请重试')
       }
       const userId = userForToken(db, token)
@@ -72,14 +85,22 @@ export async function plugin(app: FastifyInstance, { db, config }: { db: DB; con
       const name = `${randomId(16)}.${ext}`
       fs.mkdirSync(config.uploadDir, { recursive: true })
       fs.writeFileSync(path.join(config.uploadDir, name), file, { flag: 'wx' })
-      db.prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(name, userId, TYPES[ext], file.length, clock.now())
+      db.prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        name,
+        userId,
+        TYPES[ext],
+        file.length,
+        clock.now(),
+      )
       return ok(asset(`/uploads/${name}`), '上传成功')
     })
   })
 
   app.get('/uploads/:name', async (req, reply) => {
     const name = (req.params as { name: string }).name
-    const row = NAME.test(name) ? (db.prepare('SELECT mime FROM uploads WHERE name = ?').get(name) as { mime: string } | undefined) : undefined
+    const row = NAME.test(name)
+      ? (db.prepare('SELECT mime FROM uploads WHERE name = ?').get(name) as { mime: string } | undefined)
+      : undefined
     const file = path.join(config.uploadDir, name)
     if (!row || !fs.existsSync(file)) return reply.code(404).type('text/plain').send('Not found')
     return reply

@@ -95,8 +95,7 @@ export function requestWithdrawal(db: DB, userId: number, scoreText: string, get
   if (fen === null) fail('请输入正确的兑换金额')
   if (fen <= 0) fail('兑换金额必须大于0')
   const user = db.prepare('SELECT balance_fen, ali_identity, ali_name FROM users WHERE id = ?').get(userId) as
-    | { balance_fen: number; ali_identity: string; ali_name: string }
-    | undefined
+    { balance_fen: number; ali_identity: string; ali_name: string } | undefined
   if (!user) fail('用户不存在')
   if (!user.ali_identity || !user.ali_name) fail('请先绑定支付宝账号')
   if (fen > user.balance_fen) fail(`可兑换红包不足，当前可兑换${yuan(user.balance_fen)}元`)
@@ -118,7 +117,8 @@ export function decideWithdrawal(db: DB, id: number, pass: boolean, now: number,
   return db.transaction(() => {
     const row = db.prepare('SELECT * FROM cash_log WHERE id = ?').get(id) as CashRow | undefined
     if (!row) throw new Error(`no withdrawal ${id}`)
-    if (row.state !== CASH_STATE.pending) throw new Error(`withdrawal ${id} was already ${row.state === CASH_STATE.passed ? 'passed' : 'rejected'}`)
+    if (row.state !== CASH_STATE.pending)
+      throw new Error(`withdrawal ${id} was already ${row.state === CASH_STATE.passed ? 'passed' : 'rejected'}`)
     const state = pass ? CASH_STATE.passed : CASH_STATE.rejected
     db.prepare('UPDATE cash_log SET state = ?, remark = ?, decided_at = ? WHERE id = ?').run(state, remark, now, id)
     if (!pass) changeBalance(db, row.user_id, row.amount_fen, WALLET_LOG.cashRefund, `提现驳回退回 ${row.cash_no}`, now)
@@ -136,7 +136,8 @@ interface PackageRow {
 }
 
 function packageById(db: DB, id: number): PackageRow {
-  const row = db.prepare('SELECT id, name, price_fen, coupons FROM vip_packages WHERE id = ?').get(id) as PackageRow | undefined
+  const row = db.prepare('SELECT id, name, price_fen, coupons FROM vip_packages WHERE id = ?').get(id) as
+    PackageRow | undefined
   if (!row) fail('套餐不存在')
   return row
 }
@@ -158,7 +159,13 @@ function prepayId(now: number): string {
 }
 
 /** Creates a WeChat Pay order for a package and returns its signed APP payment parameters. */
-export function createWxPayOrder(db: DB, config: SandboxConfig, userId: number, packageId: number, now: number): WxPayParams {
+export function createWxPayOrder(
+  db: DB,
+  config: SandboxConfig,
+  userId: number,
+  packageId: number,
+  now: number,
+): WxPayParams {
   const pkg = packageById(db, packageId)
   const prepayid = prepayId(now)
   db.prepare(
@@ -179,9 +186,9 @@ export function createWxPayOrder(db: DB, config: SandboxConfig, userId: number, 
 /** Marks a WeChat Pay order paid (once) and grants its coupons. False when it was paid already. */
 export function confirmWxPayOrder(db: DB, prepayid: string, now: number): boolean {
   return db.transaction(() => {
-    const order = db.prepare(`SELECT id, user_id, coupons, state FROM pay_orders WHERE prepay_id = ? AND method = 'wxpay'`).get(prepayid) as
-      | { id: number; user_id: number; coupons: number; state: string }
-      | undefined
+    const order = db
+      .prepare(`SELECT id, user_id, coupons, state FROM pay_orders WHERE prepay_id = ? AND method = 'wxpay'`)
+      .get(prepayid) as { id: number; user_id: number; coupons: number; state: string } | undefined
     if (!order) throw new Error(`no WeChat Pay order ${prepayid}`)
     if (order.state === 'paid') return false
     db.prepare(`UPDATE pay_orders SET state = 'paid', paid_at = ? WHERE id = ?`).run(now, order.id)
@@ -207,39 +214,65 @@ export function payFromBalance(db: DB, userId: number, packageId: number, now: n
 
 // ---- operations ----------------------------------------------------------------------------
 
-const text = (max: number) => z.union([z.string(), z.number()]).transform((v) => String(v).trim()).pipe(z.string().max(max))
+const text = (max: number) =>
+  z
+    .union([z.string(), z.number()])
+    .transform((v) => String(v).trim())
+    .pipe(z.string().max(max))
 const ALIPAY_ACCOUNT = /^(1[2-9]\d{9}|[\w.+-]{1,64}@[\w-]+(\.[\w-]+)+)$/
 
 export const ops: OpDef[] = [
-  userOp('zhifubao', z.object({ ali_identity: text(100), ali_name: text(60) }), ({ ali_identity, ali_name }, { db, userId }) => {
-    if (!ali_identity) return refuse('请输入支付宝账号')
-    if (!ali_name) return refuse('请输入姓名')
-    if (!ALIPAY_ACCOUNT.test(ali_identity)) return refuse('请输入正确的支付宝账号（手机号或邮箱）')
-    if (ali_name.length > 30 || /[\d<>]/.test(ali_name)) return refuse('请输入真实姓名')
-    db.prepare('UPDATE users SET ali_identity = ?, ali_name = ? WHERE id = ?').run(ali_identity, ali_name, userId)
-    return ok(null, '绑定成功')
-  }),
+  userOp(
+    'zhifubao',
+    z.object({ ali_identity: text(100), ali_name: text(60) }),
+    ({ ali_identity, ali_name }, { db, userId }) => {
+      if (!ali_identity) return refuse('请输入支付宝账号')
+      if (!ali_name) return refuse('请输入姓名')
+      if (!ALIPAY_ACCOUNT.test(ali_identity)) return refuse('请输入正确的支付宝账号（手机号或邮箱）')
+      if (ali_name.length > 30 || /[\d<>]/.test(ali_name)) return refuse('请输入真实姓名')
+      db.prepare('UPDATE users SET ali_identity = ?, ali_name = ? WHERE id = ?').run(ali_identity, ali_name, userId)
+      return ok(null, '绑定成功')
+    },
+  ),
 
-  userOp('CashLog', z.object({ score: text(20), get_style: choice([1] as const) }), ({ score, get_style }, { db, userId, now }) => {
-    requestWithdrawal(db, userId, score, get_style, now)
-    return ok(null, '提现申请已提交，请等待审核')
-  }),
+  userOp(
+    'CashLog',
+    z.object({ score: text(20), get_style: choice([1] as const) }),
+    ({ score, get_style }, { db, userId, now }) => {
+      requestWithdrawal(db, userId, score, get_style, now)
+      return ok(null, '提现申请已提交，请等待审核')
+    },
+  ),
 
   userOp('getCash', z.object({ page: pageField }), ({ page }, { db, userId }) => {
     const total = (db.prepare('SELECT COUNT(*) AS n FROM cash_log WHERE user_id = ?').get(userId) as { n: number }).n
     const rows = db
-      .prepare('SELECT id, cash_no, state, amount_fen, created_at FROM cash_log WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      .prepare(
+        'SELECT id, cash_no, state, amount_fen, created_at FROM cash_log WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+      )
       .all(userId, 10, offset(page)) as CashRow[]
-    const list = rows.map((r) => ({ id: r.id, cash_no: r.cash_no, state: r.state, uid: userId, money: yuan(r.amount_fen), add_time: fmtTime(r.created_at) }))
+    const list = rows.map((r) => ({
+      id: r.id,
+      cash_no: r.cash_no,
+      state: r.state,
+      uid: userId,
+      money: yuan(r.amount_fen),
+      add_time: fmtTime(r.created_at),
+    }))
     return ok(paged(list, page, total))
   }),
 
   publicOp('getVipPrice', z.object({}).passthrough(), (_input, { db }) => {
     const rows = db.prepare('SELECT id, name, price_fen FROM vip_packages ORDER BY sort, id').all() as PackageRow[]
-    return ok({ list2: rows.map((r) => ({ id: r.id, name: r.name, price: yuan(r.price_fen) })), img: pic(picture('vip-banner')) })
+    return ok({
+      list2: rows.map((r) => ({ id: r.id, name: r.name, price: yuan(r.price_fen) })),
+      img: pic(picture('vip-banner')),
+    })
   }),
 
-  userOp('app_pay2', z.object({ id: idField }), ({ id }, { db, config, userId, now }) => ok(createWxPayOrder(db, config, userId, id, now), '下单成功')),
+  userOp('app_pay2', z.object({ id: idField }), ({ id }, { db, config, userId, now }) =>
+    ok(createWxPayOrder(db, config, userId, id, now), '下单成功'),
+  ),
 
   userOp('js_api_call2', z.object({ id: idField, type: choice([2] as const) }), ({ id }, { db, userId, now }) => {
     const pkg = payFromBalance(db, userId, id, now)
@@ -253,10 +286,15 @@ export async function plugin(app: FastifyInstance, { db, config }: { db: DB; con
   app.post('/api/home/pay/notify', async (req) => {
     const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
     const fields: Record<string, string> = {}
-    for (const k of ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp']) fields[k] = typeof body[k] === 'string' ? (body[k] as string) : ''
+    for (const k of ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp'])
+      fields[k] = typeof body[k] === 'string' ? (body[k] as string) : ''
     const sign = typeof body.sign === 'string' ? body.sign : ''
     const expected = wxPaySign(fields, config.payKey)
-    if (!fields.prepayid || sign.length !== expected.length || !crypto.timingSafeEqual(Buffer.from(sign), Buffer.from(expected))) {
+    if (
+      !fields.prepayid ||
+      sign.length !== expected.length ||
+      !crypto.timingSafeEqual(Buffer.from(sign), Buffer.from(expected))
+    ) {
       return refuse('签名错误')
     }
     try {
@@ -274,26 +312,40 @@ export const commands: Record<string, Command> = {
   cash: {
     usage: 'cash <id> pass|reject [remark] — decide a withdrawal (a rejection refunds the amount)',
     run([id, verdict, ...remark], { db }) {
-      if (!id || !/^\d+$/.test(id) || (verdict !== 'pass' && verdict !== 'reject')) throw new Error('usage: cash <id> pass|reject [remark]')
+      if (!id || !/^\d+$/.test(id) || (verdict !== 'pass' && verdict !== 'reject'))
+        throw new Error('usage: cash <id> pass|reject [remark]')
       const row = decideWithdrawal(db, Number(id), verdict === 'pass', clock.now(), remark.join(' '))
-      console.log(`withdrawal ${row.id} (${row.cash_no}, ${yuan(row.amount_fen)} yuan) ${verdict === 'pass' ? 'passed' : 'rejected and refunded'}`)
+      console.log(
+        `withdrawal ${row.id} (${row.cash_no}, ${yuan(row.amount_fen)} yuan) ${verdict === 'pass' ? 'passed' : 'rejected and refunded'}`,
+      )
     },
   },
   cashes: {
     usage: 'cashes — list the withdrawals waiting for review',
     run(_args, { db }) {
       const rows = db
-        .prepare(`SELECT c.id, c.cash_no, c.amount_fen, c.ali_identity, c.ali_name, u.mobile FROM cash_log c JOIN users u ON u.id = c.user_id WHERE c.state = 1 ORDER BY c.id`)
-        .all() as { id: number; cash_no: string; amount_fen: number; ali_identity: string; ali_name: string; mobile: string }[]
+        .prepare(
+          `SELECT c.id, c.cash_no, c.amount_fen, c.ali_identity, c.ali_name, u.mobile FROM cash_log c JOIN users u ON u.id = c.user_id WHERE c.state = 1 ORDER BY c.id`,
+        )
+        .all() as {
+        id: number
+        cash_no: string
+        amount_fen: number
+        ali_identity: string
+        ali_name: string
+        mobile: string
+      }[]
       if (!rows.length) console.log('no withdrawal is waiting')
-      for (const r of rows) console.log(`${r.id}\t${r.cash_no}\t${yuan(r.amount_fen)}\t${r.mobile}\t${r.ali_name} ${r.ali_identity}`)
+      for (const r of rows)
+        console.log(`${r.id}\t${r.cash_no}\t${yuan(r.amount_fen)}\t${r.mobile}\t${r.ali_name} ${r.ali_identity}`)
     },
   },
   credit: {
-    usage: 'credit <mobile> <yuan> — add money to a user\'s balance',
+    usage: "credit <mobile> <yuan> — add money to a user's balance",
     run([mobile, amount], { db }) {
       const fen = toFen(amount)
-      if (!mobile || fen === null || fen <= 0) throw new Error('usage: credit <mobile> <yuan> (a positive amount, at most two decimals)')
+      if (!mobile || fen === null || fen <= 0)
+        throw new Error('usage: credit <mobile> <yuan> (a positive amount, at most two decimals)')
       const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
       if (!user) throw new Error(`no user with mobile ${mobile}`)
       const after = changeBalance(db, user.id, fen, WALLET_LOG.credit, '运营充值', clock.now())
@@ -305,10 +357,13 @@ export const commands: Record<string, Command> = {
     run([prepayid], { db }) {
       if (!prepayid) {
         const rows = db
-          .prepare(`SELECT p.prepay_id, p.amount_fen, p.created_at, u.mobile, v.name FROM pay_orders p JOIN users u ON u.id = p.user_id JOIN vip_packages v ON v.id = p.package_id WHERE p.state = 'pending' ORDER BY p.id DESC LIMIT 20`)
+          .prepare(
+            `SELECT p.prepay_id, p.amount_fen, p.created_at, u.mobile, v.name FROM pay_orders p JOIN users u ON u.id = p.user_id JOIN vip_packages v ON v.id = p.package_id WHERE p.state = 'pending' ORDER BY p.id DESC LIMIT 20`,
+          )
           .all() as { prepay_id: string; amount_fen: number; created_at: number; mobile: string; name: string }[]
         if (!rows.length) console.log('no WeChat Pay order is waiting')
-        for (const r of rows) console.log(`${r.prepay_id}\t${r.mobile}\t${r.name}\t${yuan(r.amount_fen)}\t${fmtTime(r.created_at)}`)
+        for (const r of rows)
+          console.log(`${r.prepay_id}\t${r.mobile}\t${r.name}\t${yuan(r.amount_fen)}\t${fmtTime(r.created_at)}`)
         return
       }
       const fresh = confirmWxPayOrder(db, prepayid, clock.now())

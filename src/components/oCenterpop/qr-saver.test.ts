@@ -4,10 +4,30 @@ import { saveQrPicture } from './qr-saver'
 
 describe('QR sheet saving', () => {
   it.each([
-    { name: 'saved', download: { statusCode: 200, tempFilePath: '/tmp/qr.png' }, album: undefined, toast: { title: '保存成功', icon: 'success' } },
-    { name: 'album refuses', download: { statusCode: 200, tempFilePath: '/tmp/qr.png' }, album: new Error('denied'), toast: { title: '保存失败', icon: 'none' } },
-    { name: 'status not 200', download: { statusCode: 404, tempFilePath: '' }, album: undefined, toast: { title: '文件下载失败', icon: 'none' } },
-    { name: 'download fails', download: new Error('net'), album: undefined, toast: { title: '下载失败', icon: 'none' } },
+    {
+      name: 'saved',
+      download: { statusCode: 200, tempFilePath: '/tmp/qr.png' },
+      album: undefined,
+      toast: { title: '保存成功', icon: 'success' },
+    },
+    {
+      name: 'album refuses',
+      download: { statusCode: 200, tempFilePath: '/tmp/qr.png' },
+      album: new Error('denied'),
+      toast: { title: '保存失败', icon: 'none' },
+    },
+    {
+      name: 'status not 200',
+      download: { statusCode: 404, tempFilePath: '' },
+      album: undefined,
+      toast: { title: '文件下载失败', icon: 'none' },
+    },
+    {
+      name: 'download fails',
+      download: new Error('net'),
+      album: undefined,
+      toast: { title: '下载失败', icon: 'none' },
+    },
   ])('$name', async ({ download, album, toast }) => {
     const t = createTestEnv()
     t.device.downloadReply = download

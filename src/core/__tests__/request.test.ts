@@ -22,7 +22,8 @@ describe('request layer', () => {
     const stored = { token: 'T', lat: 30.6, lng: 104.1, cityName: '成都市', zhifubao: 'a@b.cn' }
     const t = createTestEnv({ storage: stored })
     t.backend.reply(method === 'post' ? 'getUserInfo' : 'geocoder', { code, msg: '请登录', data: null })
-    const res = method === 'post' ? await t.env.api.getUserInfo({ token: 'T' }) : await t.env.api.geocoder({ location: '1,2' })
+    const res =
+      method === 'post' ? await t.env.api.getUserInfo({ token: 'T' }) : await t.env.api.geocoder({ location: '1,2' })
     // The caller still gets the whole envelope and runs its own handling.
     expect(res.code).toBe(code)
     expect(t.env.store.get('token')).toBe(cleared ? '' : 'T')

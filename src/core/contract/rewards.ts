@@ -105,7 +105,8 @@ export interface ChallengeTask {
 }
 
 /** One of the user's enrolments (`myTask`'s `data.data`): the challenge with the enrolment's fields. */
-export type MyChallengeTask = ChallengeTask & Required<Pick<ChallengeTask, 'state' | 'create_time' | 'left_time' | 'do_nums' | 'percent'>>
+export type MyChallengeTask = ChallengeTask &
+  Required<Pick<ChallengeTask, 'state' | 'create_time' | 'left_time' | 'do_nums' | 'percent'>>
 
 /** A banner of the limited-time screen. */
 export interface ChallengeBanner {

@@ -127,7 +127,8 @@ function httpGetJson<T>(url: string): Promise<T> {
       header: { token: '' },
       timeout: 10000,
       dataType: 'json',
-      success: (res) => (res.statusCode === 200 ? resolve(res.data as T) : reject(new Error(`status ${res.statusCode}`))),
+      success: (res) =>
+        res.statusCode === 200 ? resolve(res.data as T) : reject(new Error(`status ${res.statusCode}`)),
       fail: (err) => reject(new Error(err.errMsg)),
     })
   })
@@ -275,7 +276,11 @@ export function createUniDevice(mapServiceUrl: string): Device {
           const a = document.createElement('a')
           a.href = filePath
           // A drawn picture (data: or blob: address) has no file name of its own.
-          const drawn = /^data:image\/jpe?g/.test(filePath) ? 'image.jpg' : /^(data|blob):/.test(filePath) ? 'image.png' : ''
+          const drawn = /^data:image\/jpe?g/.test(filePath)
+            ? 'image.jpg'
+            : /^(data|blob):/.test(filePath)
+              ? 'image.png'
+              : ''
           a.download = drawn || filePath.split('/').pop()?.split('?')[0] || 'image.png'
           document.body.appendChild(a)
           a.click()
@@ -296,7 +301,9 @@ export function createUniDevice(mapServiceUrl: string): Device {
     drawToImage({ canvasId, width, height, steps, fileType }) {
       const run = async () => {
         // Pictures are loaded first: on App a remote picture must be a local file to be drawn.
-        const sources = await Promise.all(steps.map((s) => (s.kind === 'image' ? imagePath(s.src) : Promise.resolve(''))))
+        const sources = await Promise.all(
+          steps.map((s) => (s.kind === 'image' ? imagePath(s.src) : Promise.resolve(''))),
+        )
         const ctx = uni.createCanvasContext(canvasId)
         steps.forEach((s, i) => {
           if (s.kind === 'image') {
@@ -337,7 +344,8 @@ export function createUniDevice(mapServiceUrl: string): Device {
     scanCode() {
       return new Promise((resolve, reject) => {
         uni.scanCode({
-          success: (res) => resolve({ result: res.result, path: (res as unknown as { path?: string }).path ?? res.result }),
+          success: (res) =>
+            resolve({ result: res.result, path: (res as unknown as { path?: string }).path ?? res.result }),
           fail: (e) => reject(new Error(e.errMsg)),
         })
       })
@@ -428,8 +436,15 @@ export function createUniDevice(mapServiceUrl: string): Device {
                 id: String(s.id),
                 launchMiniProgram: (o: { id: string; type: number; path: string }) =>
                   new Promise<void>((ok, fail) => {
-                    ;(s as unknown as { launchMiniProgram: (a: unknown, b: () => void, c: (e: unknown) => void) => void })
-                      .launchMiniProgram(o, () => ok(), (e) => fail(new Error(String(e))))
+                    ;(
+                      s as unknown as {
+                        launchMiniProgram: (a: unknown, b: () => void, c: (e: unknown) => void) => void
+                      }
+                    ).launchMiniProgram(
+                      o,
+                      () => ok(),
+                      (e) => fail(new Error(String(e))),
+                    )
                   }),
               })),
             ),
@@ -444,7 +459,13 @@ export function createUniDevice(mapServiceUrl: string): Device {
 
     launchMiniProgramByAppId({ appId, path, envVersion }) {
       return new Promise<void>((resolve, reject) => {
-        uni.navigateToMiniProgram({ appId, path, envVersion, success: () => resolve(), fail: (e) => reject(new Error(e.errMsg)) })
+        uni.navigateToMiniProgram({
+          appId,
+          path,
+          envVersion,
+          success: () => resolve(),
+          fail: (e) => reject(new Error(e.errMsg)),
+        })
       })
     },
 

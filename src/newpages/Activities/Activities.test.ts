@@ -4,7 +4,10 @@ import { createActivitiesPage } from './Activities'
 
 function setup(perPage: Record<number, number> = { 1: 2 }) {
   const t = createTestEnv({ storage: { lat: 30.6, lng: 104.0 } })
-  t.backend.ok('mtsetting', [1, 2, 3, 4].map((i) => ({ id: i, index_image: '', image: `/img/f${i}.png`, path: `f/${i}` })))
+  t.backend.ok(
+    'mtsetting',
+    [1, 2, 3, 4].map((i) => ({ id: i, index_image: '', image: `/img/f${i}.png`, path: `f/${i}` })),
+  )
   pages(t, perPage)
   const page = createActivitiesPage(t.env)
   return { t, page, state: page.state }
@@ -14,7 +17,11 @@ function pages(t: TestEnv, perPage: Record<number, number>) {
   t.backend.reply('mtquery_coupon', (f) => ({
     code: 1,
     msg: '',
-    data: { data: Array.from({ length: perPage[f.page] ?? 0 }, (_, i) => couponPack(`${f.type_one}-${f.type_two}-${f.page}-${i}`)) },
+    data: {
+      data: Array.from({ length: perPage[f.page] ?? 0 }, (_, i) =>
+        couponPack(`${f.type_one}-${f.type_two}-${f.page}-${i}`),
+      ),
+    },
   }))
 }
 

@@ -40,7 +40,8 @@ export function createActivitiesPage(env: Env) {
         .mtsetting({})
         .catch(() => null)
         .then((res) => {
-          if (res?.code === 1) state.tui_list = Array.isArray(res.data) ? res.data.filter((e) => !!e && typeof e === 'object') : []
+          if (res?.code === 1)
+            state.tui_list = Array.isArray(res.data) ? res.data.filter((e) => !!e && typeof e === 'object') : []
         })
       void coupons.loadPage()
     },

@@ -26,7 +26,10 @@ describe('profile', () => {
   it('uploads a picked avatar and takes the returned address', async () => {
     const t = setup()
     t.device.pickedImages = ['/tmp/pick.png']
-    t.device.uploadReply = { statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: 'https://img.test/new.png' }) }
+    t.device.uploadReply = {
+      statusCode: 200,
+      data: JSON.stringify({ code: 1, msg: '', data: 'https://img.test/new.png' }),
+    }
     await t.page.chooseAvatar()
     expect(t.device.called('uploadFile')[0].args[0]).toEqual({
       url: 'https://api.test/api/user/upload/qiNiu',
@@ -62,7 +65,9 @@ describe('profile', () => {
     Object.assign(t.page.state, { avatar: 'https://img.test/a.png', nickname: '新名字' })
     t.backend.ok('loginsavelnfo', null, '修改成功')
     await t.page.save()
-    expect(t.backend.sent('loginsavelnfo')).toEqual([{ token: 'TOK', avatar: 'https://img.test/a.png', nickname: '新名字' }])
+    expect(t.backend.sent('loginsavelnfo')).toEqual([
+      { token: 'TOK', avatar: 'https://img.test/a.png', nickname: '新名字' },
+    ])
     expect(t.ui.toasts).toEqual([{ title: '修改成功', icon: 'none' }])
     t.backend.reply('loginsavelnfo', { code: 0, msg: '失败', data: null })
     await t.page.save()

@@ -2,11 +2,22 @@ import { describe, expect, it } from 'vitest'
 import { createTestEnv } from '../../../test/harness'
 import { createMymemberPage } from './mymember'
 
-const member = (id: number) => ({ id, avatar: '', user_nickname: `团员${id}`, order_number: 2, push_money: '1.20', create_time: '2026-12-01 10:00:00' })
+const member = (id: number) => ({
+  id,
+  avatar: '',
+  user_nickname: `团员${id}`,
+  order_number: 2,
+  push_money: '1.20',
+  create_time: '2026-12-01 10:00:00',
+})
 
 function setup(pages: Record<number, unknown[]>, totals = { total_user: 12, total_money: '77.55' }) {
   const t = createTestEnv({ storage: { token: 'TOK' } })
-  t.backend.reply('pushmyChild', (f) => ({ code: 1, msg: '', data: { ...totals, user_list: { data: pages[f.page] ?? [] } } }))
+  t.backend.reply('pushmyChild', (f) => ({
+    code: 1,
+    msg: '',
+    data: { ...totals, user_list: { data: pages[f.page] ?? [] } },
+  }))
   return { ...t, page: createMymemberPage(t.env) }
 }
 
@@ -48,7 +59,11 @@ describe('my team members', () => {
   it('the figures follow every load', async () => {
     const t = setup({ 1: [member(1)] })
     await t.page.onLoad()
-    t.backend.replyOnce('pushmyChild', { code: 1, msg: '', data: { total_user: 13, total_money: '80.00', user_list: { data: [member(2)] } } })
+    t.backend.replyOnce('pushmyChild', {
+      code: 1,
+      msg: '',
+      data: { total_user: 13, total_money: '80.00', user_list: { data: [member(2)] } },
+    })
     await t.page.onReachBottom()
     expect(t.page.state.total_user).toBe(13)
     expect(t.page.state.total_money).toBe('80.00')
@@ -69,7 +84,11 @@ describe('my team members', () => {
 
   it('a list that is not an array adds nothing and keeps page', async () => {
     const t = setup({})
-    t.backend.replyOnce('pushmyChild', { code: 1, msg: '', data: { total_user: 3, total_money: '1', user_list: { data: 'oops' } } })
+    t.backend.replyOnce('pushmyChild', {
+      code: 1,
+      msg: '',
+      data: { total_user: 3, total_money: '1', user_list: { data: 'oops' } },
+    })
     await t.page.onLoad()
     expect(t.page.state.list).toEqual([])
     expect(t.page.state.page).toBe(1)
@@ -84,7 +103,11 @@ describe('my team members', () => {
     void t.page.onReachBottom()
     await t.flush()
     expect(t.backend.count('pushmyChild')).toBe(2)
-    await held[0].resolve({ code: 1, msg: '', data: { total_user: 2, total_money: '2', user_list: { data: [member(2)] } } })
+    await held[0].resolve({
+      code: 1,
+      msg: '',
+      data: { total_user: 2, total_money: '2', user_list: { data: [member(2)] } },
+    })
     expect(t.page.state.list.map((m) => m.id)).toEqual([1, 2])
   })
 

@@ -33,7 +33,15 @@ export function orderCard(r: Partial<Omit<TeamOrderRecord, 'type'>> & { type?: u
   const type = Number(r.type)
   let sentence: SentencePiece[] = []
   if (type === 2) {
-    sentence = [say('此单美团佣金'), amount(r.mt_money), say('元，团长收益 '), amount(r.push_proportion), say('% ，金额为'), amount(r.push_money), say('元')]
+    sentence = [
+      say('此单美团佣金'),
+      amount(r.mt_money),
+      say('元，团长收益 '),
+      amount(r.push_proportion),
+      say('% ，金额为'),
+      amount(r.push_money),
+      say('元'),
+    ]
   } else if (type === 1) {
     sentence = [say('此单团长收益'), amount(r.push_money), say('元。')]
   } else if (type === 3) {

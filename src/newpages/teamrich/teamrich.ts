@@ -35,7 +35,12 @@ export function createTeamrichPage(env: Env) {
   async function loadText() {
     const res = await env.api.teamConfig({ token: token() }).catch(() => null)
     if (res?.code !== 1 || !isRecord(res.data)) return
-    const text = mode() === APPLY_MODE ? res.data.apply_team_content : mode() === RULES_MODE ? res.data.team_rule_content : undefined
+    const text =
+      mode() === APPLY_MODE
+        ? res.data.apply_team_content
+        : mode() === RULES_MODE
+          ? res.data.team_rule_content
+          : undefined
     if (text !== undefined) state.textinfo = withImageClass(text, RICH_IMAGE_CLASS)
   }
 

@@ -42,7 +42,11 @@ describe('tutorial screen', () => {
 
   it('a refusal shows the backend message and leaves the screen empty', async () => {
     const t = setup()
-    t.backend.reply('newCourse', { code: 0, msg: '教程暂未开放', data: { one_video: '/v1.mp4', introduce: '<p>x</p>' } })
+    t.backend.reply('newCourse', {
+      code: 0,
+      msg: '教程暂未开放',
+      data: { one_video: '/v1.mp4', introduce: '<p>x</p>' },
+    })
     await t.page.onLoad()
     expect(t.ui.toasts).toEqual([{ title: '教程暂未开放', icon: 'none' }])
     expect(t.page.state).toEqual({ one_video: '', two_video: '', three_video: '', introduce: '' })

@@ -18,7 +18,9 @@ describe('customer-service screen', () => {
     t.backend.ok('getCustomer', BOTH)
     await t.page.onLoad(query)
     expect(t.nav.titles).toEqual([])
-    expect(t.backend.calls.map((c) => [c.url, c.fields])).toEqual([['https://api.test/api/home/api/get_customer_info', {}]])
+    expect(t.backend.calls.map((c) => [c.url, c.fields])).toEqual([
+      ['https://api.test/api/home/api/get_customer_info', {}],
+    ])
     expect(t.page.state.img).toBe('https://api.test/upload/qr/customer.png')
   })
 
@@ -32,7 +34,10 @@ describe('customer-service screen', () => {
   })
 
   it.each([
-    ['a refusal', (t: ReturnType<typeof setup>) => t.backend.reply('getCustomer', { code: 0, msg: '暂无', data: BOTH })],
+    [
+      'a refusal',
+      (t: ReturnType<typeof setup>) => t.backend.reply('getCustomer', { code: 0, msg: '暂无', data: BOTH }),
+    ],
     ['no reply', (t: ReturnType<typeof setup>) => t.backend.fail('getCustomer')],
     ['a reply without the picture', (t: ReturnType<typeof setup>) => t.backend.ok('getCustomer', { img: '/x.png' })],
     ['a data field that is not a record', (t: ReturnType<typeof setup>) => t.backend.ok('getCustomer', 'oops')],

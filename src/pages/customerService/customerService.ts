@@ -20,7 +20,9 @@ export function createCustomerServicePage(env: Env) {
   async function onLoad(query: Query) {
     const official = String(query.id ?? '').trim() === OFFICIAL_ACCOUNT_ID
     if (official) env.nav.setTitle(OFFICIAL_ACCOUNT_TITLE)
-    const res = official ? await env.api.get_customer_info({}).catch(() => null) : await env.api.getCustomer({}).catch(() => null)
+    const res = official
+      ? await env.api.get_customer_info({}).catch(() => null)
+      : await env.api.getCustomer({}).catch(() => null)
     if (!res || res.code !== 1) return
     state.img = pictureUrl(env.settings, field(res.data, official ? 'img' : 'ewm'))
   }

@@ -3,12 +3,20 @@ import { createIndexPage } from './index'
 import { couponPack, meituanShop, plan, shopTask } from './test-fixtures'
 
 const CHENGDU = { latitude: 30.6598, longitude: 104.0633 }
-const FULL_ADDRESS = { province: '四川省', city: '成都市', district: '武侯区', street: '人民南路四段', streetNum: '1号附2号' }
+const FULL_ADDRESS = {
+  province: '四川省',
+  city: '成都市',
+  district: '武侯区',
+  street: '人民南路四段',
+  streetNum: '1号附2号',
+}
 
 function setup(storage: Record<string, unknown> = { token: 'T', lat: 30.6, lng: 104.0, cityName: '成都市' }) {
   const t = createTestEnv({ storage })
   t.backend
-    .ok('getBanner', { banner: [0, 1, 2, 3, 4, 5].map((i) => ({ image: `/img/e${i}.png`, url: `u${i}`, path: `p${i}` })) })
+    .ok('getBanner', {
+      banner: [0, 1, 2, 3, 4, 5].map((i) => ({ image: `/img/e${i}.png`, url: `u${i}`, path: `p${i}` })),
+    })
     .ok('platform_url', { elm_path: 'elm/shop?a=1&b=2', one_path: 'mt/shop' })
     .ok('update', { edition_number: 336, edition_name: '3.3.6', app_describe: '', edition_url: '' })
     .ok('mtsetting', [{ id: 1, index_image: '/img/c1.png', image: '', path: 'coupon/home' }])
@@ -57,7 +65,13 @@ describe('home feed: loading', () => {
       city: '成都市',
     })
     expect(page.state.shopList.map((e) => e.type)).toEqual([1, 2])
-    expect(page.state).toMatchObject({ showPage: true, page: 2, pagePvld: 'pv-1', meituanPvId: 'mt-1', getRedInfo: { money: 2 } })
+    expect(page.state).toMatchObject({
+      showPage: true,
+      page: 2,
+      pagePvld: 'pv-1',
+      meituanPvId: 'mt-1',
+      getRedInfo: { money: 2 },
+    })
     expect(page.extraMoney()).toBe('2')
   })
 
@@ -86,7 +100,13 @@ describe('home feed: loading', () => {
 
   it.each([
     [0, []],
-    [500, [{ title: '服务器开小差了', icon: 'none' }, { title: '服务器开小差了', icon: 'error' }]],
+    [
+      500,
+      [
+        { title: '服务器开小差了', icon: 'none' },
+        { title: '服务器开小差了', icon: 'error' },
+      ],
+    ],
     [3, [{ title: '参数错误', icon: 'error' }]],
   ])('a list reply with code %s shows %j and keeps the list as it was', async (code, toasts) => {
     const { t, page } = await loaded()
@@ -179,7 +199,12 @@ describe('home feed: loading', () => {
 describe('home feed: update check', () => {
   it('opens the update screen with the whole record when the backend has a newer version', async () => {
     const { t, page } = setup()
-    const record = { edition_number: '337', edition_name: '3.3.7', app_describe: '<p>新&nbsp;功能</p>', edition_url: 'https://dl.test/a.apk' }
+    const record = {
+      edition_number: '337',
+      edition_name: '3.3.7',
+      app_describe: '<p>新&nbsp;功能</p>',
+      edition_url: 'https://dl.test/a.apk',
+    }
     t.backend.ok('update', record)
     page.onLoad()
     await t.flush()
@@ -223,7 +248,12 @@ describe('home feed: entry pictures, carousel and categories', () => {
 
   it('shows only the entries that exist', async () => {
     const { t, page } = setup()
-    t.backend.ok('getBanner', { banner: [{ image: 'a', url: '', path: '' }, { image: 'b', url: '', path: '' }] })
+    t.backend.ok('getBanner', {
+      banner: [
+        { image: 'a', url: '', path: '' },
+        { image: 'b', url: '', path: '' },
+      ],
+    })
     page.onLoad()
     await t.flush()
     expect(page.entryTiles().map((e) => e.entry)).toEqual([1, 0])
@@ -265,9 +295,15 @@ describe('home feed: entry pictures, carousel and categories', () => {
 
   it.each([
     ['/pages/sign/sign', { verb: 'navigateTo', url: '/pages/sign/sign' }],
-    ['newpages/Activities/Activities?from=banner', { verb: 'navigateTo', url: '/newpages/Activities/Activities?from=banner' }],
+    [
+      'newpages/Activities/Activities?from=banner',
+      { verb: 'navigateTo', url: '/newpages/Activities/Activities?from=banner' },
+    ],
     ['pages/mine/mine?x=1', { verb: 'switchTab', url: '/pages/mine/mine' }],
-    ['https://m.test/a?b=1', { verb: 'navigateTo', url: '/pages/webPage/webPage?url=https%3A%2F%2Fm.test%2Fa%3Fb%3D1' }],
+    [
+      'https://m.test/a?b=1',
+      { verb: 'navigateTo', url: '/pages/webPage/webPage?url=https%3A%2F%2Fm.test%2Fa%3Fb%3D1' },
+    ],
   ])('a carousel url %s leads to %j', async (url, nav) => {
     const { t, page } = await loaded()
     page.tapBanner({ url })
@@ -287,7 +323,11 @@ describe('home feed: entry pictures, carousel and categories', () => {
 
 describe('home feed: list tabs', () => {
   it.each([
-    [{ tab_all: 1, tab_mt: 1, tab_bwc: 1, tab_tj: 1, tab_number: 4 }, ['所有商家', '美团直接返', '霸王餐', '特价活动'], '25%'],
+    [
+      { tab_all: 1, tab_mt: 1, tab_bwc: 1, tab_tj: 1, tab_number: 4 },
+      ['所有商家', '美团直接返', '霸王餐', '特价活动'],
+      '25%',
+    ],
     [{ tab_all: 1, tab_mt: 2, tab_bwc: 1, tab_tj: 1, tab_number: 3 }, ['所有商家', '霸王餐', '特价活动'], '33.33%'],
     [{ tab_all: 2, tab_mt: 0, tab_bwc: 1, tab_tj: 1, tab_number: 2 }, ['霸王餐', '特价活动'], '50%'],
   ])('flags %j show %j', async (flags, labels, width) => {
@@ -325,7 +365,11 @@ describe('home feed: coupon tab', () => {
     t.backend.reply('mtquery_coupon', (f) => ({
       code: 1,
       msg: '',
-      data: { data: Array.from({ length: perPage[f.page] ?? 0 }, (_, i) => couponPack(`${f.type_one}-${f.type_two}-${f.page}-${i}`)) },
+      data: {
+        data: Array.from({ length: perPage[f.page] ?? 0 }, (_, i) =>
+          couponPack(`${f.type_one}-${f.type_two}-${f.page}-${i}`),
+        ),
+      },
     }))
   }
 
@@ -335,7 +379,13 @@ describe('home feed: coupon tab', () => {
     const shopCalls = t.backend.count('getshopList')
     page.changeTab(3)
     await t.flush()
-    expect(t.backend.last('mtquery_coupon')).toEqual({ type_one: 2, type_two: 1, lng: CHENGDU.longitude, lat: CHENGDU.latitude, page: 1 })
+    expect(t.backend.last('mtquery_coupon')).toEqual({
+      type_one: 2,
+      type_two: 1,
+      lng: CHENGDU.longitude,
+      lat: CHENGDU.latitude,
+      page: 1,
+    })
     expect(t.backend.count('getshopList')).toBe(shopCalls)
     expect(page.state.list).toHaveLength(2)
     expect(page.state.page).toBe(2)

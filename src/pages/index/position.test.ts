@@ -14,7 +14,11 @@ function setup(storage: Record<string, unknown> = {}) {
     .ok('mtsetting', [])
     .ok('checkLimit', { tab_all: 1, tab_mt: 1, tab_bwc: 1, tab_tj: 1, tab_number: 4 })
     .ok('getRedInfo', {})
-    .reply('getshopList', (f) => ({ code: 1, msg: '', data: { shop_list: [shopTask({ id: f.page })], pagePvId: `pv${f.page}` } }))
+    .reply('getshopList', (f) => ({
+      code: 1,
+      msg: '',
+      data: { shop_list: [shopTask({ id: f.page })], pagePvId: `pv${f.page}` },
+    }))
   t.ui.defaultModalAnswer = false
   const page = createIndexPage(t.env)
   return { t, page, state: page.state }
@@ -48,7 +52,10 @@ describe('home position: first start', () => {
 
   it('"去授权" resolves the position and the prompt closes with the first list reply', async () => {
     const { t, page, state } = setup()
-    t.device.location = { ...HERE, address: { province: '四川省', city: '成都市', district: '武侯区', street: '人民南路四段', streetNum: '12号' } }
+    t.device.location = {
+      ...HERE,
+      address: { province: '四川省', city: '成都市', district: '武侯区', street: '人民南路四段', streetNum: '12号' },
+    }
     page.onLoad()
     const held = t.backend.hold('getshopList')
     page.position.allow()
@@ -82,14 +89,28 @@ describe('home position: first start', () => {
 describe('home position: resolving', () => {
   it('a device address with all four parts shows district, street and number cut to 10 characters', async () => {
     const { t, page, state } = setup(STORED)
-    t.device.location = { ...HERE, address: { province: '四川省', city: '成都市', district: '武侯区', street: '人民南路四段', streetNum: '12号附1号' } }
+    t.device.location = {
+      ...HERE,
+      address: {
+        province: '四川省',
+        city: '成都市',
+        district: '武侯区',
+        street: '人民南路四段',
+        streetNum: '12号附1号',
+      },
+    }
     page.onLoad()
     await t.flush()
     expect(t.ui.loadingLog).toEqual([{ title: '定位中', mask: true }, 'hide'])
     expect(state.address).toBe('武侯区人民南路四段1')
     expect(t.storage.map.get('cityName')).toBe('成都市')
     expect([t.storage.map.get('lat'), t.storage.map.get('lng')]).toEqual([HERE.latitude, HERE.longitude])
-    expect(t.backend.last('getshopList')).toMatchObject({ lat: HERE.latitude, lng: HERE.longitude, city: '成都市', page: 1 })
+    expect(t.backend.last('getshopList')).toMatchObject({
+      lat: HERE.latitude,
+      lng: HERE.longitude,
+      city: '成都市',
+      page: 1,
+    })
     expect(t.backend.sent('checkLimit').at(-1)).toEqual({ token: 'T', lat: HERE.latitude, lng: HERE.longitude })
     expect(t.device.called('reverseGeocode')).toEqual([])
   })
@@ -149,7 +170,12 @@ describe('home position: resolving', () => {
     expect(state.address).toBe('定位失败')
     expect(state.is_top_show).toBe(true)
     expect(t.ui.modals).toEqual([
-      { title: '定位失败', content: '请检查是否开启位置服务和授权位置信息.如果已经开启,下拉刷新可重试', showCancel: true, confirmText: '重试' },
+      {
+        title: '定位失败',
+        content: '请检查是否开启位置服务和授权位置信息.如果已经开启,下拉刷新可重试',
+        showCancel: true,
+        confirmText: '重试',
+      },
     ])
     expect(t.ui.loadingLog).toEqual([{ title: '定位中', mask: true }, 'hide'])
     expect(t.backend.last('getshopList')).toMatchObject({ lat: 1, lng: 2, city: '绵阳市', page: 1 })
@@ -201,7 +227,12 @@ describe('home position: changing the address', () => {
     await t.flush()
     expect(t.backend.last('changeRule')).toEqual({ token: 'T' })
     expect(t.ui.modals).toEqual([
-      { title: '定位提示', content: '请联系个人中心客服，申请获得更改定位的权限。', showCancel: false, confirmText: '确定' },
+      {
+        title: '定位提示',
+        content: '请联系个人中心客服，申请获得更改定位的权限。',
+        showCancel: false,
+        confirmText: '确定',
+      },
     ])
     await pending
     expect(state.showModal).toBe(false)
@@ -221,13 +252,22 @@ describe('home position: changing the address', () => {
     page.onLoad()
     state.addressshow = false
     t.backend.ok('changeRule', { is_change_address: 1 })
-    t.device.chosenPlace = { name: '天府软件园E区南门停车场入口', address: '天府大道', latitude: 30.54, longitude: 104.07 }
+    t.device.chosenPlace = {
+      name: '天府软件园E区南门停车场入口',
+      address: '天府大道',
+      latitude: 30.54,
+      longitude: 104.07,
+    }
     const flags = t.backend.count('checkLimit')
     await page.position.changeAddress()
     await t.flush()
     expect(t.device.called('chooseLocation')[0].args).toEqual([{ latitude: 1, longitude: 2 }])
     expect(state.address).toBe('天府软件园E区南门停')
-    expect([t.storage.map.get('lat'), t.storage.map.get('lng'), t.storage.map.get('cityName')]).toEqual([30.54, 104.07, '绵阳市'])
+    expect([t.storage.map.get('lat'), t.storage.map.get('lng'), t.storage.map.get('cityName')]).toEqual([
+      30.54,
+      104.07,
+      '绵阳市',
+    ])
     expect(t.backend.last('getshopList')).toMatchObject({ lat: 30.54, lng: 104.07, city: '绵阳市', page: 1 })
     expect(t.backend.count('checkLimit')).toBe(flags + 1)
   })

@@ -20,8 +20,12 @@ export function createIndexrichPage(env: Env) {
     if (!res) return
     // The text is taken whatever the reply's code; a missing field shows nothing.
     const data: unknown = res.data
-    const text = data && typeof data === 'object' && Object.prototype.hasOwnProperty.call(data, name) ? (data as Record<string, unknown>)[name] : undefined
-    state.news_message = typeof text === 'string' && text ? withImageStyle(text, ARTICLE_IMAGE_STYLE, ARTICLE_IMAGE_CLASS) : ''
+    const text =
+      data && typeof data === 'object' && Object.prototype.hasOwnProperty.call(data, name)
+        ? (data as Record<string, unknown>)[name]
+        : undefined
+    state.news_message =
+      typeof text === 'string' && text ? withImageStyle(text, ARTICLE_IMAGE_STYLE, ARTICLE_IMAGE_CLASS) : ''
   }
 
   return { state, onLoad }

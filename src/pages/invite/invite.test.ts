@@ -19,7 +19,11 @@ const END = { year: 2026, month: 12, day: 31, hour: 23, minute: 59, second: 0 }
 function setup(pages: Record<number, unknown[]>, lastPage = 3) {
   const t = createTestEnv({ storage: { token: 'TOK' } })
   t.backend.ok('newsPage', { people: 15, my_sale: '54.00' })
-  t.backend.reply('myChild', (f) => ({ code: 1, msg: '', data: { child_list: { data: pages[f.page] ?? [], last_page: lastPage } } }))
+  t.backend.reply('myChild', (f) => ({
+    code: 1,
+    msg: '',
+    data: { child_list: { data: pages[f.page] ?? [], last_page: lastPage } },
+  }))
   return { ...t, page: createInvitePage(t.env) }
 }
 
@@ -151,12 +155,17 @@ describe('invite list: the filter', () => {
   })
 
   it('picked times are written with two digits for each part after the year', () => {
-    expect(formatPickedTime({ year: 2026, month: 5, day: 9, hour: 0, minute: 7, second: 30 })).toBe('2026-05-09 00:07:30')
+    expect(formatPickedTime({ year: 2026, month: 5, day: 9, hour: 0, minute: 7, second: 30 })).toBe(
+      '2026-05-09 00:07:30',
+    )
   })
 })
 
 describe('invite list: a friend card', () => {
-  const read = (n: number) => firstOrderRows(friend(1, n)).map((r) => `${r.label}${r.done ? '已完成' : '待完成'} ${r.amount}元红包${r.done ? '已入账' : '待入账'}`)
+  const read = (n: number) =>
+    firstOrderRows(friend(1, n)).map(
+      (r) => `${r.label}${r.done ? '已完成' : '待完成'} ${r.amount}元红包${r.done ? '已入账' : '待入账'}`,
+    )
 
   it.each([
     [0, [false, false, false], false],
@@ -169,7 +178,11 @@ describe('invite list: a friend card', () => {
   })
 
   it('reads each row with its amount', () => {
-    expect(read(1)).toEqual(['第一次下单：已完成 3.00元红包已入账', '第二次下单：待完成 3.00元红包待入账', '第三次下单：待完成 5.00元红包待入账'])
+    expect(read(1)).toEqual([
+      '第一次下单：已完成 3.00元红包已入账',
+      '第二次下单：待完成 3.00元红包待入账',
+      '第三次下单：待完成 5.00元红包待入账',
+    ])
   })
 
   it('a friend without a count has all rows pending', () => {

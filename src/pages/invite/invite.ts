@@ -43,7 +43,11 @@ const ROW_LABELS = ['第一次下单：', '第二次下单：', '第三次下单
 export function firstOrderRows(f: Partial<InvitedFriend>): FirstOrderRow[] {
   const count = Number(f.user_num) || 0
   const amounts = [f.return_parent_one, f.return_parent_two, f.return_parent_three]
-  return ROW_LABELS.map((label, i) => ({ label, done: count >= i + 1, amount: amounts[i] == null ? '' : String(amounts[i]) }))
+  return ROW_LABELS.map((label, i) => ({
+    label,
+    done: count >= i + 1,
+    amount: amounts[i] == null ? '' : String(amounts[i]),
+  }))
 }
 
 /** The badge of a friend whose first three orders are done. */
@@ -140,5 +144,19 @@ export function createInvitePage(env: Env) {
     return loadPage(1)
   }
 
-  return { state, filters: ORDER_FILTERS, rows: firstOrderRows, hasBadge, onLoad, onReachBottom, openStart, openEnd, closePickers, pickStart, pickEnd, pickFilter, filter }
+  return {
+    state,
+    filters: ORDER_FILTERS,
+    rows: firstOrderRows,
+    hasBadge,
+    onLoad,
+    onReachBottom,
+    openStart,
+    openEnd,
+    closePickers,
+    pickStart,
+    pickEnd,
+    pickFilter,
+    filter,
+  }
 }

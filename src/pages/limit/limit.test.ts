@@ -15,7 +15,16 @@ const OFFER = {
   left_nums: 3,
   task_nums: 3,
 }
-const MINE = { ...OFFER, id: 71, type: 3, state: 1, create_time: '2026-12-23 12:00', left_time: 7200, do_nums: 1, percent: 50 }
+const MINE = {
+  ...OFFER,
+  id: 71,
+  type: 3,
+  state: 1,
+  create_time: '2026-12-23 12:00',
+  left_time: 7200,
+  do_nums: 1,
+  percent: 50,
+}
 
 const paged = (data: unknown[], last_page = 1) => ({ code: 1, msg: '', data: { data, last_page } })
 
@@ -244,7 +253,9 @@ describe('limit: countdowns, popups and links', () => {
 
   it('opens the rules popup with the sanitised text of the card', async () => {
     const { page } = await loaded()
-    page.openRules({ content: '<p onclick="x()">规则<img src="/a.png" style="width:900px"></p><script>alert(1)</script>' })
+    page.openRules({
+      content: '<p onclick="x()">规则<img src="/a.png" style="width:900px"></p><script>alert(1)</script>',
+    })
     expect(page.state.show).toBe(true)
     expect(page.state.richText).toBe('<p>规则<img src="/a.png" style="max-width:100%;height:auto"></p>')
     page.closeRules()

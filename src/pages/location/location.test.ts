@@ -96,7 +96,11 @@ describe('location picker', () => {
     t.env.app.events.on('getNew', (title) => home.position.onGetNew(title))
     page.choose(PLACES[1])
     await t.flush()
-    expect([t.storage.map.get('lat'), t.storage.map.get('lng'), t.storage.map.get('cityName')]).toEqual([30.654, 104.078, '成都市'])
+    expect([t.storage.map.get('lat'), t.storage.map.get('lng'), t.storage.map.get('cityName')]).toEqual([
+      30.654,
+      104.078,
+      '成都市',
+    ])
     expect(home.state.address).toBe('春熙路')
     expect(t.backend.last('getshopList')).toMatchObject({ lat: 30.654, lng: 104.078, city: '成都市' })
     expect(t.nav.log).toEqual([{ verb: 'navigateBack', delta: 1 }])

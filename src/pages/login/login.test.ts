@@ -9,7 +9,10 @@ function setup(storage: Record<string, unknown> = POS) {
   return { ...t, page }
 }
 
-function fill(t: TestEnv & { page: ReturnType<typeof createLoginPage> }, values: Partial<{ mobile: string; code: string; checked: boolean }>) {
+function fill(
+  t: TestEnv & { page: ReturnType<typeof createLoginPage> },
+  values: Partial<{ mobile: string; code: string; checked: boolean }>,
+) {
   Object.assign(t.page.state, values)
 }
 
@@ -191,7 +194,13 @@ describe('SMS-code login: signing in', () => {
     await t.clock.advance(3000)
     await t.page.login()
     expect(t.ui.modals).toEqual([{ content: '验证码错误', showCancel: false }])
-    expect(t.page.state).toMatchObject({ modelShow: false, content: '', mobile: '13800138000', code: '0000', timer: 57 })
+    expect(t.page.state).toMatchObject({
+      modelShow: false,
+      content: '',
+      mobile: '13800138000',
+      code: '0000',
+      timer: 57,
+    })
     expect(t.storage.get('token')).toBe('')
     expect(t.nav.log).toEqual([])
   })

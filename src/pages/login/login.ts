@@ -48,7 +48,12 @@ export function createLoginPage(env: Env) {
       return
     }
     state.show = true
-    const retry = await env.ui.modal({ title: '定位失败', content: LOCATION_FAILED_TEXT, confirmText: '重试', showCancel: true })
+    const retry = await env.ui.modal({
+      title: '定位失败',
+      content: LOCATION_FAILED_TEXT,
+      confirmText: '重试',
+      showCancel: true,
+    })
     state.show = false
     if (retry) return locate()
     env.nav.navigateBack()

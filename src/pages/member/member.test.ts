@@ -43,7 +43,9 @@ describe('member center: loading', () => {
     expect(page.state.list1).toEqual(PACKAGES)
     expect(page.state.img).toBe('/upload/images/vip.png')
     expect(page.bannerSrc()).toBe('https://api.test/upload/images/vip.png')
-    expect(page.state.contentval).toBe('<p>说明<img src="https://img.test/d.png" style="width:100%;max-width:100%;height:auto"></p>')
+    expect(page.state.contentval).toBe(
+      '<p>说明<img src="https://img.test/d.png" style="width:100%;max-width:100%;height:auto"></p>',
+    )
   })
 
   it.each([
@@ -114,7 +116,9 @@ describe('member center: WeChat Pay', () => {
   }
 
   it('orders with the chosen id, hands exactly the seven fields to wxpay, and says 支付成功', async () => {
-    const { t, page } = await payWith((t) => t.backend.ok('app_pay2', { ...PAY, extra: 'not for the platform', order_no: 'M1' }))
+    const { t, page } = await payWith((t) =>
+      t.backend.ok('app_pay2', { ...PAY, extra: 'not for the platform', order_no: 'M1' }),
+    )
     expect(t.backend.sent('app_pay2')).toEqual([{ id: 12, token: 'T' }])
     expect(t.ui.loadingLog).toEqual([{ title: '支付中', mask: true }, 'hide'])
     expect(t.device.called('requestPayment')).toEqual([{ name: 'requestPayment', args: ['wxpay', PAY] }])
@@ -159,7 +163,10 @@ describe('member center: WeChat Pay', () => {
     t.ui.answerSheets(0)
     t.ui.answerModals(true)
     await page.buy()
-    expect(t.backend.sent('app_pay2')).toEqual([{ id: 12, token: 'T' }, { id: 12, token: 'T' }])
+    expect(t.backend.sent('app_pay2')).toEqual([
+      { id: 12, token: 'T' },
+      { id: 12, token: 'T' },
+    ])
   })
 })
 

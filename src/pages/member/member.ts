@@ -7,8 +7,7 @@ import { serverAsset } from '@/lib/assets'
 import { shown } from '@/lib/cash'
 import { withImageStyle } from '@/lib/rich-text'
 
-export const PACKAGE_NOTICE =
-  '当日订单若忘记上传,最晚次日13.30前使用激活券,请悉知。激活券仅适用于订单忘记上传时使用。'
+export const PACKAGE_NOTICE = '当日订单若忘记上传,最晚次日13.30前使用激活券,请悉知。激活券仅适用于订单忘记上传时使用。'
 /** The member center's description. */
 export const DESCRIPTION_TYPE = 3
 /** Pictures of the description: the text's full width, never wider. */

@@ -88,12 +88,15 @@ describe('personal center: showing', () => {
     expect([t.page.savedYear.value, t.page.savedTotal.value]).toEqual([0, 0])
   })
 
-  it.each([[''], [undefined], [null], ['null'], ['  ']])('replaces the avatar %j with the default picture', async (avatar) => {
-    const t = setup()
-    t.backend.ok('getUserInfo', { ...USER, avatar })
-    await open(t)
-    expect(t.page.state.userInfo.avatar).toBe(DEFAULT_AVATAR)
-  })
+  it.each([[''], [undefined], [null], ['null'], ['  ']])(
+    'replaces the avatar %j with the default picture',
+    async (avatar) => {
+      const t = setup()
+      t.backend.ok('getUserInfo', { ...USER, avatar })
+      await open(t)
+      expect(t.page.state.userInfo.avatar).toBe(DEFAULT_AVATAR)
+    },
+  )
 
   it('a refused load shows the signed-out layout and keeps the earlier record', async () => {
     const t = setup()
@@ -222,7 +225,10 @@ describe('personal center: figures and entries', () => {
     t.page.toRedList()
     expect(t.nav.log).toEqual([
       { verb: 'navigateTo', url: '/pages/withdrawal/withdrawal' },
-      { verb: 'navigateTo', url: `/pages/publicwelfare/publicwelfare?a=8888.00&b=${encodeURIComponent('<p>规则 & 说明</p>')}` },
+      {
+        verb: 'navigateTo',
+        url: `/pages/publicwelfare/publicwelfare?a=8888.00&b=${encodeURIComponent('<p>规则 & 说明</p>')}`,
+      },
       { verb: 'navigateTo', url: '/pages/myredlist/myredlist' },
     ])
   })
@@ -250,7 +256,10 @@ describe('personal center: figures and entries', () => {
     await open(t)
     await t.page.tapEntry('collection')
     await t.page.tapEntry('charity')
-    expect(t.nav.log.map((l) => l.url)).toEqual(['/pages/collection/collection', '/pages/publicwelfare/publicwelfare?a=&b='])
+    expect(t.nav.log.map((l) => l.url)).toEqual([
+      '/pages/collection/collection',
+      '/pages/publicwelfare/publicwelfare?a=&b=',
+    ])
   })
 
   it('"联系客服" keeps the picture of a success and opens the popup whatever the reply', async () => {

@@ -11,7 +11,11 @@ const packet = (id: number) => ({
   use_time: '',
   red_type_text: '幸运抽奖',
 })
-const pageOf = (...ids: number[]) => ({ code: 1, msg: '', data: { data: ids.map(packet), current_page: 1, last_page: 1 } })
+const pageOf = (...ids: number[]) => ({
+  code: 1,
+  msg: '',
+  data: { data: ids.map(packet), current_page: 1, last_page: 1 },
+})
 
 function setup() {
   const t = createTestEnv({ storage: { token: 'T' } })
@@ -73,7 +77,7 @@ describe('my red packets', () => {
     expect(page.state.List.map((r) => r.id)).toEqual([1, 2])
   })
 
-  it('switching tabs empties the list at once and drops the old tab\'s late page', async () => {
+  it("switching tabs empties the list at once and drops the old tab's late page", async () => {
     const { t, page } = setup()
     t.backend.reply('myRed', pageOf(1))
     await page.onLoad()

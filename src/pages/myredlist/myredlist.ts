@@ -32,7 +32,9 @@ export function createMyredlistPage(env: Env) {
     if (outstanding === asked) return
     const gen = generation
     outstanding = asked
-    const res = await env.api.myRed({ token: env.store.get('token'), state: state.current, page: asked }).catch(() => null)
+    const res = await env.api
+      .myRed({ token: env.store.get('token'), state: state.current, page: asked })
+      .catch(() => null)
     if (gen !== generation) return
     outstanding = null
     if (res?.code !== 1) return

@@ -21,13 +21,21 @@ describe('rows on arrival', () => {
   })
 
   it('leaves out rows that draw no card and copes with a list that is not one', () => {
-    expect(toOrderRows([{ type: 3, id: 1 }, null, 'x', rebateOrder(), mealOrder()], NOW).map((r) => r.type)).toEqual([1, 2])
+    expect(toOrderRows([{ type: 3, id: 1 }, null, 'x', rebateOrder(), mealOrder()], NOW).map((r) => r.type)).toEqual([
+      1, 2,
+    ])
     expect(toOrderRows({ data: [] }, NOW)).toEqual([])
     expect(toOrderRows(undefined, NOW)).toEqual([])
   })
 
   it('reads numbers sent as text', () => {
-    const [r, m] = toOrderRows([{ ...rebateOrder(), type: '1', state: '15' }, { ...mealOrder(), type: '2', code: '100' }], NOW)
+    const [r, m] = toOrderRows(
+      [
+        { ...rebateOrder(), type: '1', state: '15' },
+        { ...mealOrder(), type: '2', code: '100' },
+      ],
+      NOW,
+    )
     expect((r as RebateRow).state).toBe(15)
     expect((m as MealRow).code).toBe(100)
   })
@@ -36,17 +44,105 @@ describe('rows on arrival', () => {
 describe('rebate task order card', () => {
   // state, extra fields → what shows
   it.each([
-    [1, {}, { cancelMark: true, uploadSeconds: 5400, stateLabel: REBATE_LABEL.waitingUpload, uploadButton: true, revokeButton: false, uploadAgainButton: false, goShop: true, redPacket: true, minPay: true, requirement: true, amount: true }],
-    [5, {}, { cancelMark: false, uploadSeconds: null, stateLabel: REBATE_LABEL.inReview, uploadButton: false, revokeButton: true, uploadAgainButton: false, goShop: true, redPacket: true, minPay: true, requirement: true, amount: true }],
-    [15, {}, { cancelMark: true, uploadSeconds: 5400, stateLabel: REBATE_LABEL.rejected, uploadButton: false, revokeButton: false, uploadAgainButton: true, goShop: true, redPacket: true, minPay: true, requirement: true, amount: true }],
-    [10, { end_left_time: 0, is_prevent: 2 }, { cancelMark: false, uploadSeconds: null, stateLabel: REBATE_LABEL.completed, uploadButton: false, revokeButton: false, uploadAgainButton: false, goShop: false, redPacket: false, minPay: true, requirement: false, amount: true }],
-    [10, { end_left_time: 60, is_prevent: 2 }, { stateLabel: REBATE_LABEL.completed, minPay: false, waitSeconds: 60, completion: null }],
+    [
+      1,
+      {},
+      {
+        cancelMark: true,
+        uploadSeconds: 5400,
+        stateLabel: REBATE_LABEL.waitingUpload,
+        uploadButton: true,
+        revokeButton: false,
+        uploadAgainButton: false,
+        goShop: true,
+        redPacket: true,
+        minPay: true,
+        requirement: true,
+        amount: true,
+      },
+    ],
+    [
+      5,
+      {},
+      {
+        cancelMark: false,
+        uploadSeconds: null,
+        stateLabel: REBATE_LABEL.inReview,
+        uploadButton: false,
+        revokeButton: true,
+        uploadAgainButton: false,
+        goShop: true,
+        redPacket: true,
+        minPay: true,
+        requirement: true,
+        amount: true,
+      },
+    ],
+    [
+      15,
+      {},
+      {
+        cancelMark: true,
+        uploadSeconds: 5400,
+        stateLabel: REBATE_LABEL.rejected,
+        uploadButton: false,
+        revokeButton: false,
+        uploadAgainButton: true,
+        goShop: true,
+        redPacket: true,
+        minPay: true,
+        requirement: true,
+        amount: true,
+      },
+    ],
+    [
+      10,
+      { end_left_time: 0, is_prevent: 2 },
+      {
+        cancelMark: false,
+        uploadSeconds: null,
+        stateLabel: REBATE_LABEL.completed,
+        uploadButton: false,
+        revokeButton: false,
+        uploadAgainButton: false,
+        goShop: false,
+        redPacket: false,
+        minPay: true,
+        requirement: false,
+        amount: true,
+      },
+    ],
+    [
+      10,
+      { end_left_time: 60, is_prevent: 2 },
+      { stateLabel: REBATE_LABEL.completed, minPay: false, waitSeconds: 60, completion: null },
+    ],
     [10, { end_left_time: 60, is_prevent: 1 }, { stateLabel: '', minPay: false, waitSeconds: 60, completion: null }],
-    [10, { end_left_time: 0, is_prevent: 1 }, { stateLabel: REBATE_LABEL.settled, minPay: true, waitSeconds: null, completion: { prevented: true } }],
-    [10, { end_left_time: -5, is_prevent: 2, shop_plat: 4 }, { stateLabel: REBATE_LABEL.completed, completion: { prevented: false, color: '#ff2c13' } }],
+    [
+      10,
+      { end_left_time: 0, is_prevent: 1 },
+      { stateLabel: REBATE_LABEL.settled, minPay: true, waitSeconds: null, completion: { prevented: true } },
+    ],
+    [
+      10,
+      { end_left_time: -5, is_prevent: 2, shop_plat: 4 },
+      { stateLabel: REBATE_LABEL.completed, completion: { prevented: false, color: '#ff2c13' } },
+    ],
     [10, { end_left_time: 0, is_prevent: 2, shop_plat: 1 }, { completion: { prevented: false, color: '#0085ff' } }],
     [10, { end_left_time: 0, is_prevent: 2, shop_plat: 3 }, { completion: { prevented: false, color: '#ffd927' } }],
-    [20, { cancel_type: 1 }, { stateLabel: REBATE_LABEL.cancelled, amount: false, minPay: false, goShop: false, redPacket: false, cancelLabel: '已取消', activateButton: false }],
+    [
+      20,
+      { cancel_type: 1 },
+      {
+        stateLabel: REBATE_LABEL.cancelled,
+        amount: false,
+        minPay: false,
+        goShop: false,
+        redPacket: false,
+        cancelLabel: '已取消',
+        activateButton: false,
+      },
+    ],
     [20, { cancel_type: 2, is_use_add: 1 }, { cancelLabel: '超时取消', activateButton: true }],
     [20, { cancel_type: 2, is_use_add: 0 }, { cancelLabel: '超时取消', activateButton: false }],
     [20, { cancel_type: 1, is_use_add: 1 }, { activateButton: false }],
@@ -83,20 +179,76 @@ describe('rebate task order card', () => {
 
 describe('meal-plan order card', () => {
   it.each([
-    [1, {}, { stateLabel: '已超时', countdown: null, infoIcon: false, cancelButton: false, goShop: false, redPacket: false, wallet: false }],
-    [2, { auto_state: 1 }, { stateLabel: '超时过期', goShop: true, cancelButton: false, redPacket: false, wallet: false }],
+    [
+      1,
+      {},
+      {
+        stateLabel: '已超时',
+        countdown: null,
+        infoIcon: false,
+        cancelButton: false,
+        goShop: false,
+        redPacket: false,
+        wallet: false,
+      },
+    ],
+    [
+      2,
+      { auto_state: 1 },
+      { stateLabel: '超时过期', goShop: true, cancelButton: false, redPacket: false, wallet: false },
+    ],
     [2, { auto_state: 0 }, { stateLabel: '手动取消', goShop: true }],
-    [3, { close_time: 600 }, { stateLabel: '未下单', countdown: { caption: '请尽快下单，仅剩:', seconds: 600 }, infoIcon: true, cancelButton: true, goShop: true, redPacket: true }],
+    [
+      3,
+      { close_time: 600 },
+      {
+        stateLabel: '未下单',
+        countdown: { caption: '请尽快下单，仅剩:', seconds: 600 },
+        infoIcon: true,
+        cancelButton: true,
+        goShop: true,
+        redPacket: true,
+      },
+    ],
     [3, { close_time: 0 }, { stateLabel: '未下单', countdown: null }],
-    [4, { upload_time: 90, planActivityType: 1 }, { stateLabel: '已下单，待评价', countdown: { caption: '待外卖送达后去评价仅剩:', seconds: 90 }, requirement: '1图15字', infoIcon: true }],
-    [4, { upload_time: 90, planActivityType: 2 }, { stateLabel: '已下单，待外卖送达', countdown: { caption: '待外卖送达完成订单仅剩:', seconds: 90 }, requirement: '无品鉴要求' }],
+    [
+      4,
+      { upload_time: 90, planActivityType: 1 },
+      {
+        stateLabel: '已下单，待评价',
+        countdown: { caption: '待外卖送达后去评价仅剩:', seconds: 90 },
+        requirement: '1图15字',
+        infoIcon: true,
+      },
+    ],
+    [
+      4,
+      { upload_time: 90, planActivityType: 2 },
+      {
+        stateLabel: '已下单，待外卖送达',
+        countdown: { caption: '待外卖送达完成订单仅剩:', seconds: 90 },
+        requirement: '无品鉴要求',
+      },
+    ],
     [5, {}, { stateLabel: '已评价', goShop: false, cancelButton: false }],
     [6, {}, { stateLabel: '已失效', goShop: true, redPacket: false }],
     [7, {}, { stateLabel: '返现中', cashbackTime: true, completionTime: false, wallet: true, goShop: false }],
-    [100, { cash_wait_time: 30 }, { stateLabel: '已完成', completionTime: true, cashbackTime: false, countdown: { caption: '返现等待仅剩:', seconds: 30 }, wallet: false }],
+    [
+      100,
+      { cash_wait_time: 30 },
+      {
+        stateLabel: '已完成',
+        completionTime: true,
+        cashbackTime: false,
+        countdown: { caption: '返现等待仅剩:', seconds: 30 },
+        wallet: false,
+      },
+    ],
     [100, { cash_wait_time: 0 }, { countdown: null }],
   ] as const)('code %s %o', (code, over, expected) => {
-    expect(describeMealCard(meal({ code, close_time: 0, ...over } as Partial<MealPlanOrder>), NOW)).toMatchObject(expected)
+    expect(describeMealCard(meal({ code, close_time: 0, ...over } as Partial<MealPlanOrder>), NOW)).toMatchObject(
+      expected,
+    )
   })
 
   it.each([
@@ -110,7 +262,10 @@ describe('meal-plan order card', () => {
   })
 
   it('shows the subsidy divided by 100', () => {
-    expect(describeMealCard(meal({ ratio: 1550, maxCommission: 1234 }), NOW)).toMatchObject({ ratio: 15.5, maxCommission: 12.34 })
+    expect(describeMealCard(meal({ ratio: 1550, maxCommission: 1234 }), NOW)).toMatchObject({
+      ratio: 15.5,
+      maxCommission: 12.34,
+    })
   })
 })
 

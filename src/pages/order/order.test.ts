@@ -229,7 +229,12 @@ describe('meal-plan countdowns', () => {
     const row = p.state.orderList[0] as MealRow
     expect(describeMealCard(row, p.now.value)).toMatchObject({ completionTime: true, wallet: false })
     await t.clock.advance(2000)
-    expect(describeMealCard(row, p.now.value)).toMatchObject({ completionTime: false, cashbackTime: true, wallet: true, countdown: null })
+    expect(describeMealCard(row, p.now.value)).toMatchObject({
+      completionTime: false,
+      cashbackTime: true,
+      wallet: true,
+      countdown: null,
+    })
   })
 
   it('keeps code 3 when close_time arrived at 0', async () => {
@@ -317,7 +322,9 @@ describe('rebate task order actions', () => {
     [{ shop_plat: 2, mt_jump_type: 2 }, 'gh_870576f3c6f9', 'link', 'gh_870576f3c6f9', 'one'],
     [{ shop_plat: 4 }, 'gh_45b306365c3d', 'link', 'gh_45b306365c3d', 'one'],
   ] as const)('goes to the shop and the red packet of %o', async (over, shopId, shopPath, redId, redPath) => {
-    const { t, p } = setup([rebateOrder({ ...over, link_url: 'link', elm_path: 'elm', one_path: 'one' } as Partial<RebateTaskOrder>)])
+    const { t, p } = setup([
+      rebateOrder({ ...over, link_url: 'link', elm_path: 'elm', one_path: 'one' } as Partial<RebateTaskOrder>),
+    ])
     const launches = t.device.withWechat()
     p.onLoad()
     await p.onShow()
@@ -350,7 +357,8 @@ describe('rebate task order actions', () => {
 })
 
 describe('activating a cancelled order', () => {
-  const cancelled = (over: Partial<RebateTaskOrder> = {}) => rebateOrder({ id: 21, state: 20, cancel_type: 2, is_use_add: 1, ...over })
+  const cancelled = (over: Partial<RebateTaskOrder> = {}) =>
+    rebateOrder({ id: 21, state: 20, cancel_type: 2, is_use_add: 1, ...over })
   const first = (p: ReturnType<typeof createOrderPage>) => p.state.orderList[0] as RebateRow
 
   it('offers the membership page and calls nothing without a coupon', async () => {

@@ -18,10 +18,26 @@ const LOG_TAB = 3
 export const MEITUAN_WALLET_PATH = 'fup-wallet/wallet/pages/index-v4/index.html?from=mine_qianbaorukou_qianbao'
 
 export const PLATFORM_NOTICE: Record<1 | 2 | 3 | 4, { bg: string; fg: string; text: string }> = {
-  1: { bg: '#0085ff', fg: '#ffffff', text: '1、此店铺活动为饿了么平台。2、同名店铺较多，下单前务必核对店铺地址是否与平台一致。3、实付必须满，不满则不反红包。' },
-  2: { bg: '#ffd927', fg: '#000000', text: '1、此店铺活动为美团外卖平台。2、同名店铺较多，下单前务必核对店铺地址是否与平台一致。3、实付必须满，不满则不反红包。' },
-  3: { bg: '#000000', fg: '#ffffff', text: '1、此店铺活动为抖音平台。2、同名店铺较多，下单前务必核对店铺地址是否与平台一致。3、实付必须满，不满则不反红包。' },
-  4: { bg: '#ff2c13', fg: '#ffffff', text: '1、此店铺活动为京东平台。2、同名店铺较多，下单前务必核对店铺地址是否与平台一致。3、实付必须满，不满则不反红包。' },
+  1: {
+    bg: '#0085ff',
+    fg: '#ffffff',
+    text: '1、此店铺活动为饿了么平台。2、同名店铺较多，下单前务必核对店铺地址是否与平台一致。3、实付必须满，不满则不反红包。',
+  },
+  2: {
+    bg: '#ffd927',
+    fg: '#000000',
+    text: '1、此店铺活动为美团外卖平台。2、同名店铺较多，下单前务必核对店铺地址是否与平台一致。3、实付必须满，不满则不反红包。',
+  },
+  3: {
+    bg: '#000000',
+    fg: '#ffffff',
+    text: '1、此店铺活动为抖音平台。2、同名店铺较多，下单前务必核对店铺地址是否与平台一致。3、实付必须满，不满则不反红包。',
+  },
+  4: {
+    bg: '#ff2c13',
+    fg: '#ffffff',
+    text: '1、此店铺活动为京东平台。2、同名店铺较多，下单前务必核对店铺地址是否与平台一致。3、实付必须满，不满则不反红包。',
+  },
 }
 
 export type ListRow = OrderRow | ScoreLogEntry
@@ -200,7 +216,9 @@ export function createOrderPage(env: Env) {
     async cancel(row: RebateRow) {
       const ok = await env.ui.modal({ title: '提示', content: '是否取消该订单', showCancel: true })
       if (!ok) return
-      const res = await env.api.getCanCel({ token: token(), city: env.store.get('cityName'), id: row.id }).catch(() => null)
+      const res = await env.api
+        .getCanCel({ token: token(), city: env.store.get('cityName'), id: row.id })
+        .catch(() => null)
       if (!res) return
       env.ui.toast({ title: res.msg, icon: 'none' })
       if (res.code !== 1) return

@@ -60,7 +60,13 @@ describe('ranking: loading', () => {
     expect(t.ui.loading).toEqual({ title: '加载中', mask: true })
     await held[0].resolve({ code: 1, msg: '', data: REPLY })
     expect(t.ui.loadingLog).toEqual([{ title: '加载中', mask: true }, 'hide'])
-    expect(page.state).toMatchObject({ avatar: '/upload/me.png', user_nickname: '我', user_id: '42', my_money: '12.00', my_ranking: '3' })
+    expect(page.state).toMatchObject({
+      avatar: '/upload/me.png',
+      user_nickname: '我',
+      user_id: '42',
+      my_money: '12.00',
+      my_ranking: '3',
+    })
     expect(page.state.ranking.map((r) => r.uid)).toEqual([5, 123, 8, 9])
     expect(page.state.ranking_rule).toBe('<p>规则<img src="/r.png" style="max-width:100%;height:auto"></p>')
   })
@@ -148,7 +154,11 @@ describe('ranking rows', () => {
   })
 
   it('the first three rows show medals, the fourth its number', () => {
-    expect([0, 1, 2].map(medalOf)).toEqual(['/static/ranking/medal-gold.svg', '/static/ranking/medal-silver.svg', '/static/ranking/medal-bronze.svg'])
+    expect([0, 1, 2].map(medalOf)).toEqual([
+      '/static/ranking/medal-gold.svg',
+      '/static/ranking/medal-silver.svg',
+      '/static/ranking/medal-bronze.svg',
+    ])
     expect(medalOf(3)).toBe('')
   })
 

@@ -16,7 +16,11 @@ export const PERIODS: { type: RankingPeriod; label: string }[] = [
 /** The app's logo, shown for a user without an avatar. */
 export const LOGO = '/static/accounts/logo.svg'
 
-const MEDALS = ['/static/ranking/medal-gold.svg', '/static/ranking/medal-silver.svg', '/static/ranking/medal-bronze.svg']
+const MEDALS = [
+  '/static/ranking/medal-gold.svg',
+  '/static/ranking/medal-silver.svg',
+  '/static/ranking/medal-bronze.svg',
+]
 
 /** The medal picture of the first three rows (index from 0); '' from the fourth on, which show their number. */
 export function medalOf(index: number): string {

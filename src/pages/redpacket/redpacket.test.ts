@@ -3,7 +3,9 @@ import type { ApiResponse } from '@/core/contract'
 import { createTestEnv } from '../../../test/harness'
 import { createRedpacketPage } from './redpacket'
 
-function setup(draw: ApiResponse<unknown> | 'fail' = { code: 1, msg: '', data: { type: 1, money: '0.88', name: '幸运无门槛红包' } }) {
+function setup(
+  draw: ApiResponse<unknown> | 'fail' = { code: 1, msg: '', data: { type: 1, money: '0.88', name: '幸运无门槛红包' } },
+) {
   const t = createTestEnv({ storage: { token: 'T' } })
   if (draw === 'fail') t.backend.fail('getRed')
   else t.backend.reply('getRed', draw)

@@ -19,7 +19,14 @@ describe('rain game: timeline', () => {
   it('ready, Go, twelve seconds of rain, one draw, and the result three seconds later', async () => {
     const { t, page } = setup()
     const { state } = page
-    expect(state).toMatchObject({ gameStatus: 2, readyStatus: true, ready: 'ready', downTime: 12, redNumber: 0, redBox: [] })
+    expect(state).toMatchObject({
+      gameStatus: 2,
+      readyStatus: true,
+      ready: 'ready',
+      downTime: 12,
+      redNumber: 0,
+      redBox: [],
+    })
 
     await t.clock.advance(1000) // Go
     expect(state.ready).toBe('Go')
@@ -110,7 +117,11 @@ describe('rain game: the result', () => {
 
   it.each([
     ['a prize', WIN, { head: '恭喜您获得了', amount: '1.08', name: '红包雨无门槛红包' }],
-    ['nothing won', { code: 1, msg: '', data: { type: 2, money: '0', name: '' } }, { head: '', amount: '很遗憾，未中奖', name: null }],
+    [
+      'nothing won',
+      { code: 1, msg: '', data: { type: 2, money: '0', name: '' } },
+      { head: '', amount: '很遗憾，未中奖', name: null },
+    ],
     ['a refused draw', { code: 0, msg: '今日抽奖次数已用完', data: null }, { head: '', amount: null, name: null }],
     ['no reply', 'fail' as const, { head: '', amount: null, name: null }],
   ])('%s: the card reads as it should, without a notice', async (_name, reply, lines) => {

@@ -33,7 +33,9 @@ export function createRedpacket2Page(env: Env, random: () => number = Math.rando
     readyStatus: false,
     ready: 'ready',
     /** Seconds left, derived from the page's ticking clock. */
-    downTime: computed(() => (goAt.value === null ? DOWN_FROM : Math.max(0, DOWN_FROM - Math.floor((ticker.now.value - goAt.value) / 1000)))),
+    downTime: computed(() =>
+      goAt.value === null ? DOWN_FROM : Math.max(0, DOWN_FROM - Math.floor((ticker.now.value - goAt.value) / 1000)),
+    ),
     redNumber: 0,
     rate: PACKET_RATE_MS,
     redBox: [] as RainPacket[],
@@ -71,10 +73,13 @@ export function createRedpacket2Page(env: Env, random: () => number = Math.rando
     // The draw is due at the same moment as a new packet: it comes first and stops the packets.
     setTimeout(() => void draw(), DOWN_FROM * 1000)
     // The countdown's tick after it reached 0 ends it; the result follows.
-    setTimeout(() => {
-      ticker.stop()
-      setTimeout(() => (state.gameStatus = 3), RESULT_AFTER_MS)
-    }, (DOWN_FROM + 1) * 1000)
+    setTimeout(
+      () => {
+        ticker.stop()
+        setTimeout(() => (state.gameStatus = 3), RESULT_AFTER_MS)
+      },
+      (DOWN_FROM + 1) * 1000,
+    )
     spawn()
     spawner = env.clock.setInterval(spawn, state.rate)
   }

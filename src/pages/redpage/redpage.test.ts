@@ -16,7 +16,10 @@ const config = (over: Partial<RainConfig> = {}): ApiResponse<RainConfig> => ({
   },
 })
 
-async function loaded(reply: ApiResponse<unknown> = config(), query = { elmpath: 'pages/elm/red?from=mv', mtpath: 'pages/mt/red' }) {
+async function loaded(
+  reply: ApiResponse<unknown> = config(),
+  query = { elmpath: 'pages/elm/red?from=mv', mtpath: 'pages/mt/red' },
+) {
   const t = createTestEnv({ storage: { token: 'T' } })
   t.backend.reply('redConfig', reply)
   const page = createRedpagePage(t.env)
@@ -45,14 +48,30 @@ describe('rain venue: loading', () => {
   })
 
   it('shows 11:00 running and 12:00 on as not started', async () => {
-    const { page } = await loaded(config({ now_venue: { venue_id: 3, start_time: '11:00' }, next_venue: { venue_id: 4, start_time: '12:00' } }))
-    expect(texts(page)).toEqual(['10:00 已结束', '11:00 进行中', '12:00 未开始', '14:00 未开始', '17:00 未开始', '20:00 未开始'])
+    const { page } = await loaded(
+      config({ now_venue: { venue_id: 3, start_time: '11:00' }, next_venue: { venue_id: 4, start_time: '12:00' } }),
+    )
+    expect(texts(page)).toEqual([
+      '10:00 已结束',
+      '11:00 进行中',
+      '12:00 未开始',
+      '14:00 未开始',
+      '17:00 未开始',
+      '20:00 未开始',
+    ])
     expect(page.buttonText.value).toBe('进行中')
   })
 
   it('with no slot running and 14:00 next, the button announces 14:00', async () => {
     const { page } = await loaded(config({ next_venue: { venue_id: 5, start_time: '14:00' } }))
-    expect(texts(page)).toEqual(['10:00 已结束', '11:00 已结束', '12:00 已结束', '14:00 未开始', '17:00 未开始', '20:00 未开始'])
+    expect(texts(page)).toEqual([
+      '10:00 已结束',
+      '11:00 已结束',
+      '12:00 已结束',
+      '14:00 未开始',
+      '17:00 未开始',
+      '20:00 未开始',
+    ])
     expect(page.buttonText.value).toBe('14:00开抢')
   })
 
@@ -78,21 +97,41 @@ describe('rain venue: loading', () => {
   })
 
   it('cleans the rules and widens their pictures to the text', async () => {
-    const { page } = await loaded(config({ red_editor: '<p onclick="x()">规则<img src="/upload/r.svg" style="width:20px"><script>alert(1)</script></p>' }))
-    expect(page.state.red_editor).toBe('<p>规则<img src="/upload/r.svg" style="width:100%;max-width:100%;height:auto;display:block"></p>')
+    const { page } = await loaded(
+      config({
+        red_editor: '<p onclick="x()">规则<img src="/upload/r.svg" style="width:20px"><script>alert(1)</script></p>',
+      }),
+    )
+    expect(page.state.red_editor).toBe(
+      '<p>规则<img src="/upload/r.svg" style="width:100%;max-width:100%;height:auto;display:block"></p>',
+    )
   })
 })
 
 describe('rain venue: the big button', () => {
   it.each([
-    ['a running slot opens the game', config({ now_venue: { venue_id: 3, start_time: '11:00' } }), [], [{ verb: 'navigateTo', url: '/pages/redpacket2/redpacket2' }]],
+    [
+      'a running slot opens the game',
+      config({ now_venue: { venue_id: 3, start_time: '11:00' } }),
+      [],
+      [{ verb: 'navigateTo', url: '/pages/redpacket2/redpacket2' }],
+    ],
     [
       'a slot already joined shows the backend notice',
-      config({ now_venue: { venue_id: 3, start_time: '11:00' }, now_join: 1, now_join_text: '您已参与本场红包雨，请等待下一场' }),
+      config({
+        now_venue: { venue_id: 3, start_time: '11:00' },
+        now_join: 1,
+        now_join_text: '您已参与本场红包雨，请等待下一场',
+      }),
       [{ title: '您已参与本场红包雨，请等待下一场', icon: 'none' }],
       [],
     ],
-    ['no running slot', config({ next_venue: { venue_id: 4, start_time: '14:00' } }), [{ title: '暂无红包雨', icon: 'none' }], []],
+    [
+      'no running slot',
+      config({ next_venue: { venue_id: 4, start_time: '14:00' } }),
+      [{ title: '暂无红包雨', icon: 'none' }],
+      [],
+    ],
     ['a refusal does nothing', { code: 0, msg: 'no', data: null }, [], []],
   ])('%s', async (_name, fresh, toasts, nav) => {
     const { t, page } = await loaded(config())
@@ -114,7 +153,7 @@ describe('rain venue: the big button', () => {
   })
 })
 
-describe('rain venue: the platforms\' red packets', () => {
+describe("rain venue: the platforms' red packets", () => {
   it('opens Meituan and Ele.me at the paths of the query', async () => {
     const t = createTestEnv({ storage: { token: 'T' } })
     const launches = t.device.withWechat()

@@ -6,7 +6,16 @@ import type { Env } from '@/core/env'
 import { MINI_PROGRAM, type MiniProgramLauncher } from '@/core/launcher'
 import type { Query } from '@/core/page'
 import { shown } from '@/lib/cash'
-import { type DayTile, dayLabels, isRunning, RAIN_SLOTS, rainButtonText, SLOT_TEXT, type SlotState, slotState } from '@/lib/rain'
+import {
+  type DayTile,
+  dayLabels,
+  isRunning,
+  RAIN_SLOTS,
+  rainButtonText,
+  SLOT_TEXT,
+  type SlotState,
+  slotState,
+} from '@/lib/rain'
 import { withImageStyle } from '@/lib/rich-text'
 
 export const RAIN_GAME = '/pages/redpacket2/redpacket2'

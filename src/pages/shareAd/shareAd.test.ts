@@ -30,7 +30,13 @@ describe('face-to-face invite: the poster', () => {
         { kind: 'image', src: SHARE.img, x: 190, y: 530, width: 100, height: 100 },
       ],
     })
-    expect(t.page.state).toMatchObject({ uid: '1024', name: '小明', dataVal: SHARE.img, poster: '/tmp/poster.jpg', canvasShow: false })
+    expect(t.page.state).toMatchObject({
+      uid: '1024',
+      name: '小明',
+      dataVal: SHARE.img,
+      poster: '/tmp/poster.jpg',
+      canvasShow: false,
+    })
   })
 
   it('a failed export hides the surface all the same, with no poster', async () => {

@@ -43,7 +43,9 @@ export function createShareAdPage(env: Env) {
   })
 
   async function draw() {
-    const file = await env.device.drawToImage(posterDrawing({ uid: state.uid, name: state.name, qr: state.dataVal })).catch(() => '')
+    const file = await env.device
+      .drawToImage(posterDrawing({ uid: state.uid, name: state.name, qr: state.dataVal }))
+      .catch(() => '')
     state.poster = file
     state.canvasShow = false
   }

@@ -7,7 +7,11 @@ function setup(storage: Record<string, unknown> = { token: 'T', lat: 30.6, lng: 
   t.backend.ok('getRedInfo', { money: 3 }).reply('getshopList', (f) => ({
     code: 1,
     msg: '',
-    data: { shop_list: f.page === 1 ? [shopTask(), meituanShop()] : [], meituanPvId: `mt${f.page}`, pagePvId: `pv${f.page}` },
+    data: {
+      shop_list: f.page === 1 ? [shopTask(), meituanShop()] : [],
+      meituanPvId: `mt${f.page}`,
+      pagePvId: `pv${f.page}`,
+    },
   }))
   const page = createShopListPage(t.env)
   return { t, page, state: page.state }
@@ -29,7 +33,13 @@ describe('shop search', () => {
       city: '成都市',
       type: '',
     })
-    expect(state).toMatchObject({ firstRequest: true, page: 2, pagePvId: 'pv1', meituanPvId: 'mt1', getRedInfo: { money: 3 } })
+    expect(state).toMatchObject({
+      firstRequest: true,
+      page: 2,
+      pagePvId: 'pv1',
+      meituanPvId: 'mt1',
+      getRedInfo: { money: 3 },
+    })
     expect(state.shopList).toHaveLength(2)
   })
 
@@ -96,9 +106,17 @@ describe('shop search', () => {
     state.keyword = 'b'
     page.search()
     await t.flush()
-    await held[0].resolve({ code: 1, msg: '', data: { shop_list: [shopTask({ shop_name: 'old' })], pagePvId: '', meituanPvId: '' } })
+    await held[0].resolve({
+      code: 1,
+      msg: '',
+      data: { shop_list: [shopTask({ shop_name: 'old' })], pagePvId: '', meituanPvId: '' },
+    })
     expect(state.shopList).toEqual([])
-    await held[1].resolve({ code: 1, msg: '', data: { shop_list: [shopTask({ shop_name: 'new' })], pagePvId: '', meituanPvId: '' } })
+    await held[1].resolve({
+      code: 1,
+      msg: '',
+      data: { shop_list: [shopTask({ shop_name: 'new' })], pagePvId: '', meituanPvId: '' },
+    })
     expect(state.shopList.map((s) => (s.type === 1 ? s.shop_name : ''))).toEqual(['new'])
   })
 

@@ -27,7 +27,14 @@ describe('sign-in: loading', () => {
     const { t, page } = await loaded([3, '11'])
     expect(t.backend.sent('getSignTime')).toEqual([{ token: 'T', year: 2027, month: 1 }])
     expect(t.backend.last('getWebSiteInfo')).toEqual({})
-    expect(page.state).toMatchObject({ year: 2027, month: 1, nowYear: 2027, nowMonth: 1, haveSign: 1, over_days: [3, 11] })
+    expect(page.state).toMatchObject({
+      year: 2027,
+      month: 1,
+      nowYear: 2027,
+      nowMonth: 1,
+      haveSign: 1,
+      over_days: [3, 11],
+    })
     expect(page.state.user_center).toBe('https://api.test/upload/mv/sign-center.svg')
     // 1 January 2027 is a Friday: five blanks, then 31 days.
     expect(page.state.dateArr.length).toBe(36)

@@ -13,10 +13,31 @@ const labels = (t: ReturnType<typeof setup>) => t.page.entries.value.map((e) => 
 
 describe('settings: entries', () => {
   it.each([
-    [{ isLogin: 'true', is_jump_auth: '1' }, ['用户协议', '隐私政策', '系统更新', '注销账号', '退出登录', '扫码绑定成为团长', '我的推广码（需官方配置）', '扫描溯源二维码']],
-    [{ isLogin: 'true', is_jump_auth: '0' }, ['用户协议', '隐私政策', '系统更新', '注销账号', '退出登录', '扫码绑定成为团长', '我的推广码（需官方配置）']],
-    [{ isLogin: 'false', is_jump_auth: '' }, ['用户协议', '隐私政策', '系统更新', '扫码绑定成为团长', '我的推广码（需官方配置）']],
-    [{ isLogin: 'TRUE', is_jump_auth: '1' }, ['用户协议', '隐私政策', '系统更新', '扫码绑定成为团长', '我的推广码（需官方配置）', '扫描溯源二维码']],
+    [
+      { isLogin: 'true', is_jump_auth: '1' },
+      [
+        '用户协议',
+        '隐私政策',
+        '系统更新',
+        '注销账号',
+        '退出登录',
+        '扫码绑定成为团长',
+        '我的推广码（需官方配置）',
+        '扫描溯源二维码',
+      ],
+    ],
+    [
+      { isLogin: 'true', is_jump_auth: '0' },
+      ['用户协议', '隐私政策', '系统更新', '注销账号', '退出登录', '扫码绑定成为团长', '我的推广码（需官方配置）'],
+    ],
+    [
+      { isLogin: 'false', is_jump_auth: '' },
+      ['用户协议', '隐私政策', '系统更新', '扫码绑定成为团长', '我的推广码（需官方配置）'],
+    ],
+    [
+      { isLogin: 'TRUE', is_jump_auth: '1' },
+      ['用户协议', '隐私政策', '系统更新', '扫码绑定成为团长', '我的推广码（需官方配置）', '扫描溯源二维码'],
+    ],
     [{}, ['用户协议', '隐私政策', '系统更新', '扫码绑定成为团长', '我的推广码（需官方配置）']],
   ])('%j lists its entries', (query, expected) => {
     expect(labels(setup(query))).toEqual(expected)
@@ -40,11 +61,23 @@ describe('settings: update check', () => {
     ['337', true],
   ])('edition %j against the installed 336: update screen %s', async (edition_number, opens) => {
     const t = setup()
-    t.backend.ok('update', { edition_number, edition_name: '3.3.7', app_describe: 'a&nbsp;b&nbsp;c', edition_url: 'https://dl.test/app.apk' })
+    t.backend.ok('update', {
+      edition_number,
+      edition_name: '3.3.7',
+      app_describe: 'a&nbsp;b&nbsp;c',
+      edition_url: 'https://dl.test/app.apk',
+    })
     await t.page.tap('update')
     if (opens) {
-      const record = { edition_number, edition_name: '3.3.7', app_describe: 'a b c', edition_url: 'https://dl.test/app.apk' }
-      expect(t.nav.log).toEqual([{ verb: 'navigateTo', url: `${UPDATE_SCREEN}?obj=${encodeURIComponent(JSON.stringify(record))}` }])
+      const record = {
+        edition_number,
+        edition_name: '3.3.7',
+        app_describe: 'a b c',
+        edition_url: 'https://dl.test/app.apk',
+      }
+      expect(t.nav.log).toEqual([
+        { verb: 'navigateTo', url: `${UPDATE_SCREEN}?obj=${encodeURIComponent(JSON.stringify(record))}` },
+      ])
       expect(t.ui.toasts).toEqual([])
     } else {
       expect(t.nav.log).toEqual([])
@@ -135,12 +168,15 @@ describe('settings: team-leader tools', () => {
     expect(t.ui.toasts).toEqual([{ title: '无法识别该二维码', icon: 'none' }])
   })
 
-  it.each([[{ is_push_team: '0' }], [{ is_push_team: '' }], [{}]])('promotion code for a non-leader %j: notice, no request', async (q) => {
-    const t = setup({ isLogin: 'true', ...q })
-    await t.page.tap('promoCode')
-    expect(t.ui.toasts).toEqual([{ title: '推广码需成为团长后才展示', icon: 'none' }])
-    expect(t.backend.calls).toEqual([])
-  })
+  it.each([[{ is_push_team: '0' }], [{ is_push_team: '' }], [{}]])(
+    'promotion code for a non-leader %j: notice, no request',
+    async (q) => {
+      const t = setup({ isLogin: 'true', ...q })
+      await t.page.tap('promoCode')
+      expect(t.ui.toasts).toEqual([{ title: '推广码需成为团长后才展示', icon: 'none' }])
+      expect(t.backend.calls).toEqual([])
+    },
+  )
 
   it('promotion code for a leader opens the preview; a refusal shows nothing', async () => {
     const t = setup({ isLogin: 'true', is_push_team: '1' })

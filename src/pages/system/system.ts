@@ -7,7 +7,8 @@ import type { Query } from '@/core/page'
 import { cleanRecord, isNewer, updateScreenUrl } from '@/lib/app-update'
 import { documentPageUrl } from '@/lib/documents'
 
-export type SettingKey = 'agreement' | 'policy' | 'update' | 'cancel' | 'logout' | 'bindLeader' | 'promoCode' | 'traceCode'
+export type SettingKey =
+  'agreement' | 'policy' | 'update' | 'cancel' | 'logout' | 'bindLeader' | 'promoCode' | 'traceCode'
 
 export interface SettingEntry {
   key: SettingKey

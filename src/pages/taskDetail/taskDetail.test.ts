@@ -51,7 +51,12 @@ async function opened(over: Partial<ShopTaskDetail> = {}, setup?: (t: TestEnv) =
     .ok('getCustomer', { ewm: '/upload/ewm.png' })
     .ok('getRedInfo', { money: 1.5 })
     .ok('content', '<p onclick="x()">注意<script>alert(1)</script></p>')
-    .ok('teamConfig', { team_image_one: '/upload/l1.png', team_image_two: '/upload/l2.png', team_image_three: '', team_image_four: '/upload/l4.png' })
+    .ok('teamConfig', {
+      team_image_one: '/upload/l1.png',
+      team_image_two: '/upload/l2.png',
+      team_image_three: '',
+      team_image_four: '/upload/l4.png',
+    })
   const launches = t.device.withWechat()
   setup?.(t)
   const page = createTaskDetailPage(t.env)
@@ -63,11 +68,19 @@ async function opened(over: Partial<ShopTaskDetail> = {}, setup?: (t: TestEnv) =
 describe('task detail: loading', () => {
   it('issues the seven loads at once, each with its own fields', async () => {
     const t = createTestEnv({ storage: SIGNED_IN })
-    for (const op of ['getShopInfo', 'getArticle', 'getCustomer', 'getRedInfo', 'content', 'teamConfig'] as const) t.backend.hold(op)
+    for (const op of ['getShopInfo', 'getArticle', 'getCustomer', 'getRedInfo', 'content', 'teamConfig'] as const)
+      t.backend.hold(op)
     const page = createTaskDetailPage(t.env)
     page.onLoad({ id: '77' })
     await t.flush()
-    expect(t.backend.order()).toEqual(['getShopInfo', 'getArticle', 'getCustomer', 'getRedInfo', 'content', 'teamConfig'])
+    expect(t.backend.order()).toEqual([
+      'getShopInfo',
+      'getArticle',
+      'getCustomer',
+      'getRedInfo',
+      'content',
+      'teamConfig',
+    ])
     expect(t.device.called('getShareServices')).toHaveLength(1)
     expect(t.backend.last('getShopInfo')).toEqual({ lng: 104.06, lat: 30.66, id: '77', token: 'T1' })
     expect(t.backend.last('getArticle')).toEqual({ id: 4 })
@@ -90,7 +103,12 @@ describe('task detail: loading', () => {
     expect(s.img).toBe('https://api.test/upload/ewm.png')
     expect(s.redinfo).toEqual({ money: 1.5 })
     expect(page.showRedInfo.value).toBe(true)
-    expect(page.processImages.value).toEqual(['https://api.test/upload/l1.png', 'https://api.test/upload/l2.png', '', 'https://api.test/upload/l4.png'])
+    expect(page.processImages.value).toEqual([
+      'https://api.test/upload/l1.png',
+      'https://api.test/upload/l2.png',
+      '',
+      'https://api.test/upload/l4.png',
+    ])
     expect(s.notHave).toBe(false)
   })
 
@@ -111,7 +129,9 @@ describe('task detail: loading', () => {
   })
 
   it('a refused detail shows its message and leaves the first values; the footer offers nothing', async () => {
-    const { t, page } = await opened({}, (t) => t.backend.reply('getShopInfo', { code: 0, msg: '任务不存在', data: null }))
+    const { t, page } = await opened({}, (t) =>
+      t.backend.reply('getShopInfo', { code: 0, msg: '任务不存在', data: null }),
+    )
     expect(t.ui.toasts).toContainEqual({ title: '任务不存在', icon: 'error' })
     expect(page.state.dataInfo).toEqual({ money: 0, vip_score: 0, score: 0 })
     expect(page.footer.value).toEqual({ kind: 'controls', goLabel: '领取红包', marks: [] })
@@ -123,7 +143,8 @@ describe('task detail: loading', () => {
   it('a refused article shows its message; the other loads fail silently and stay empty', async () => {
     const { t, page } = await opened({}, (t) => {
       t.backend.reply('getArticle', { code: 0, msg: '文章已删除', data: null })
-      for (const op of ['getCustomer', 'getRedInfo', 'content', 'teamConfig'] as const) t.backend.reply(op, { code: 0, msg: 'no', data: null })
+      for (const op of ['getCustomer', 'getRedInfo', 'content', 'teamConfig'] as const)
+        t.backend.reply(op, { code: 0, msg: 'no', data: null })
     })
     expect(t.ui.toasts).toEqual([{ title: '文章已删除', icon: 'error' }])
     expect(page.state).toMatchObject({ post_content: '', img: '', redinfo: {}, zhu_content: '', liu_img: {} })
@@ -153,9 +174,19 @@ describe('task detail: footer', () => {
     { name: 'completed but closed', d: { order_state: 10, is_open: 2 }, go: '领取红包', marks: ['已打烊'] },
     { name: 'taken off', d: { is_show: 2 }, go: '领取红包', marks: ['商家已下架'] },
     { name: 'closed and taken off', d: { is_open: 2, is_show: 2 }, go: '领取红包', marks: ['已打烊', '商家已下架'] },
-    { name: 'sold out, in review, taken off', d: { left_nums: 0, order_state: 5, is_show: 2 }, go: '领取红包', marks: ['已售空', '待审核', '商家已下架'] },
+    {
+      name: 'sold out, in review, taken off',
+      d: { left_nums: 0, order_state: 5, is_show: 2 },
+      go: '领取红包',
+      marks: ['已售空', '待审核', '商家已下架'],
+    },
     { name: 'Douyin, grabbable', d: { shop_plat: 3 }, go: '领券抢单', marks: ['免费抢单'] },
-    { name: 'flags sent as text', d: { is_open: '1', left_nums: '2', is_show: '1' } as never, go: '领券抢单', marks: ['免费抢单'] },
+    {
+      name: 'flags sent as text',
+      d: { is_open: '1', left_nums: '2', is_show: '1' } as never,
+      go: '领券抢单',
+      marks: ['免费抢单'],
+    },
   ])('$name', async ({ d, go, marks }) => {
     const { page } = await opened(d as Partial<ShopTaskDetail>)
     const f = page.footer.value
@@ -191,20 +222,23 @@ describe('task detail: grab-and-go', () => {
     { plat: 2, jump: 1, id: 'gh_72a4eb2d4324', path: 'pages/mt/shop?id=2' },
     { plat: 2, jump: 2, id: 'gh_870576f3c6f9', path: 'pages/mt/shop?id=2' },
     { plat: 4, jump: 1, id: 'gh_45b306365c3d', path: 'pages/mt/shop?id=2' },
-  ] as const)('platform $plat (jump $jump) grabs, opens $id and switches to My orders', async ({ plat, jump, id, path }) => {
-    const { t, page, launches } = await opened({ shop_plat: plat, mt_jump_type: jump })
-    const held = t.backend.hold('getAddOrder')
-    page.grabAndGo()
-    await t.flush()
-    // The launch does not wait for the grab's reply.
-    expect(launches).toEqual([{ id, type: 0, path }])
-    expect(t.backend.last('getAddOrder')).toEqual({ token: 'T1', city: '成都市', id: 77 })
-    expect(t.nav.log).toEqual([])
-    await held[0].resolve({ code: 1, msg: '抢单成功', data: null })
-    expect(t.nav.log).toEqual([{ verb: 'switchTab', url: '/pages/order/order' }])
-    expect(t.ui.modals).toEqual([])
-    expect(t.app.globalData.orderType).toBe('')
-  })
+  ] as const)(
+    'platform $plat (jump $jump) grabs, opens $id and switches to My orders',
+    async ({ plat, jump, id, path }) => {
+      const { t, page, launches } = await opened({ shop_plat: plat, mt_jump_type: jump })
+      const held = t.backend.hold('getAddOrder')
+      page.grabAndGo()
+      await t.flush()
+      // The launch does not wait for the grab's reply.
+      expect(launches).toEqual([{ id, type: 0, path }])
+      expect(t.backend.last('getAddOrder')).toEqual({ token: 'T1', city: '成都市', id: 77 })
+      expect(t.nav.log).toEqual([])
+      await held[0].resolve({ code: 1, msg: '抢单成功', data: null })
+      expect(t.nav.log).toEqual([{ verb: 'switchTab', url: '/pages/order/order' }])
+      expect(t.ui.modals).toEqual([])
+      expect(t.app.globalData.orderType).toBe('')
+    },
+  )
 
   it('does nothing for a Douyin task', async () => {
     const { t, page, launches } = await opened({ shop_plat: 3 })
@@ -214,16 +248,21 @@ describe('task detail: grab-and-go', () => {
     expect(launches).toEqual([])
   })
 
-  it.each([{ is_show: 2 }, { is_open: 2 }, { left_nums: 0 }, { order_state: 10 }])('does nothing when the task cannot be grabbed (%j)', async (d) => {
-    const { t, page, launches } = await opened(d)
-    page.grabAndGo()
-    await t.flush()
-    expect(t.backend.count('getAddOrder')).toBe(0)
-    expect(launches).toEqual([])
-  })
+  it.each([{ is_show: 2 }, { is_open: 2 }, { left_nums: 0 }, { order_state: 10 }])(
+    'does nothing when the task cannot be grabbed (%j)',
+    async (d) => {
+      const { t, page, launches } = await opened(d)
+      page.grabAndGo()
+      await t.flush()
+      expect(t.backend.count('getAddOrder')).toBe(0)
+      expect(launches).toEqual([])
+    },
+  )
 
   it('a refused grab-and-go still shows the refusal; code 0 leads to the personal center', async () => {
-    const { t, page } = await opened({ shop_plat: 1 }, (t) => t.backend.reply('getAddOrder', { code: 0, msg: '请先开通会员', data: null }))
+    const { t, page } = await opened({ shop_plat: 1 }, (t) =>
+      t.backend.reply('getAddOrder', { code: 0, msg: '请先开通会员', data: null }),
+    )
     page.grabAndGo()
     await t.flush()
     expect(t.ui.modals).toEqual([{ content: '请先开通会员', showCancel: false }])
@@ -233,7 +272,9 @@ describe('task detail: grab-and-go', () => {
 
 describe('task detail: free grab (with dialog)', () => {
   it('code 1: keeps the platform for My orders, shows the message, then switches to My orders', async () => {
-    const { t, page } = await opened({ shop_plat: 2 }, (t) => t.backend.reply('getAddOrder', { code: 1, msg: '抢单成功，请在规定时间内下单', data: null }))
+    const { t, page } = await opened({ shop_plat: 2 }, (t) =>
+      t.backend.reply('getAddOrder', { code: 1, msg: '抢单成功，请在规定时间内下单', data: null }),
+    )
     await page.freeGrab()
     expect(t.backend.last('getAddOrder')).toEqual({ token: 'T1', city: '成都市', id: 77 })
     expect(t.ui.modals).toEqual([{ content: '抢单成功，请在规定时间内下单', showCancel: false }])
@@ -248,7 +289,9 @@ describe('task detail: free grab (with dialog)', () => {
     { code: 2, nav: [] },
     { code: 500, nav: [] },
   ])('code $code: a dialog with the message', async ({ code, nav }) => {
-    const { t, page } = await opened({}, (t) => t.backend.reply('getAddOrder', { code, msg: '今日抢单次数已用完', data: null }))
+    const { t, page } = await opened({}, (t) =>
+      t.backend.reply('getAddOrder', { code, msg: '今日抢单次数已用完', data: null }),
+    )
     await page.freeGrab()
     expect(t.ui.modals).toEqual([{ content: '今日抢单次数已用完', showCancel: false }])
     expect(t.nav.log).toEqual(nav)
@@ -305,7 +348,9 @@ describe('task detail: shop and strip', () => {
   })
 
   it('go to the shop on Douyin previews the shop picture and counts the view', async () => {
-    const { t, page, launches } = await opened({ shop_plat: 3 }, (t) => t.backend.reply('do_click', { code: 0, msg: 'ignored', data: null }))
+    const { t, page, launches } = await opened({ shop_plat: 3 }, (t) =>
+      t.backend.reply('do_click', { code: 0, msg: 'ignored', data: null }),
+    )
     page.tapStrip(1)
     await t.flush()
     expect(t.ui.previews).toEqual([{ urls: ['https://api.test/upload/douyin-shop.png'], current: undefined }])
@@ -345,10 +390,14 @@ describe('task detail: shop and strip', () => {
   })
 
   it('the red-packet picture asks for the platform paths and opens the red-packet rain with them', async () => {
-    const { t, page } = await opened({}, (t) => t.backend.ok('platform_url', { elm_path: 'pages/a/a?x=1&y=2', one_path: 'pages/b/b' }))
+    const { t, page } = await opened({}, (t) =>
+      t.backend.ok('platform_url', { elm_path: 'pages/a/a?x=1&y=2', one_path: 'pages/b/b' }),
+    )
     await page.tapStrip(2)
     expect(t.backend.last('platform_url')).toEqual({})
-    expect(t.nav.log).toEqual([{ verb: 'navigateTo', url: '/pages/redpage/redpage?elmpath=pages%2Fa%2Fa%3Fx%3D1%26y%3D2&mtpath=pages%2Fb%2Fb' }])
+    expect(t.nav.log).toEqual([
+      { verb: 'navigateTo', url: '/pages/redpage/redpage?elmpath=pages%2Fa%2Fa%3Fx%3D1%26y%3D2&mtpath=pages%2Fb%2Fb' },
+    ])
   })
 
   it('a refused platform_url opens nothing', async () => {

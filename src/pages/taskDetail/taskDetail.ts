@@ -89,7 +89,12 @@ export function createTaskDetailPage(env: Env) {
   }
 
   function keepDetail(data: ShopTaskDetail) {
-    state.dataInfo = { ...data, vip_score: toAmount(data.vip_score) / 100, money: toAmount(data.money), score: toAmount(data.score) }
+    state.dataInfo = {
+      ...data,
+      vip_score: toAmount(data.vip_score) / 100,
+      money: toAmount(data.money),
+      score: toAmount(data.score),
+    }
     state.content = sanitizeHtml(data.content)
     state.notHave = Number(data.is_show) === 2
     state.mt_appid = mtAppidFor(data)

@@ -37,7 +37,15 @@ function query(shop: Partial<Shop> = SHOP, task: Partial<Task> = TASK) {
   }
 }
 
-async function opened(options: { task?: Partial<Task>; shop?: Partial<Shop>; mobile?: string; orderCode?: number | string; setup?: (t: TestEnv) => void } = {}) {
+async function opened(
+  options: {
+    task?: Partial<Task>
+    shop?: Partial<Shop>
+    mobile?: string
+    orderCode?: number | string
+    setup?: (t: TestEnv) => void
+  } = {},
+) {
   const t = createTestEnv({ storage: SIGNED_IN })
   t.backend
     .ok('get_home_otherText', {
@@ -69,7 +77,15 @@ const PROMOTION = {
 describe('meal-plan task: loading', () => {
   it('decodes the shop and the task and issues the eight loads at once', async () => {
     const t = createTestEnv({ storage: SIGNED_IN })
-    const ops = ['get_home_otherText', 'getCustomer', 'get_home_orderCode', 'get_home_findMobile', 'content', 'getRedInfo', 'teamConfig'] as const
+    const ops = [
+      'get_home_otherText',
+      'getCustomer',
+      'get_home_orderCode',
+      'get_home_findMobile',
+      'content',
+      'getRedInfo',
+      'teamConfig',
+    ] as const
     for (const op of ops) t.backend.hold(op)
     const page = createTaskDetail1Page(t.env)
     page.onLoad(query())
@@ -93,7 +109,11 @@ describe('meal-plan task: loading', () => {
     const s = page.state
     expect(s.post_content).toContain('<img src="/upload/m.png" width="900" style="width:100%;height:auto">')
     expect(s.post_content).not.toContain('javascript')
-    expect([s.news_img3, s.news_img4, s.news_img5]).toEqual(['https://api.test/upload/n3.png', 'https://api.test/upload/n4.png', 'https://api.test/upload/n5.png'])
+    expect([s.news_img3, s.news_img4, s.news_img5]).toEqual([
+      'https://api.test/upload/n3.png',
+      'https://api.test/upload/n4.png',
+      'https://api.test/upload/n5.png',
+    ])
     expect(s.img).toBe('https://api.test/upload/ewm.png')
     expect(s.order_state).toBe(4)
     expect(s.mt_mobile).toBe('13800001111')
@@ -119,12 +139,27 @@ describe('meal-plan task: loading', () => {
   it('failed loads stay silent and empty; the footer still offers the grab while portions are left', async () => {
     const { t, page } = await opened({
       setup: (t) => {
-        for (const op of ['get_home_otherText', 'getCustomer', 'get_home_orderCode', 'get_home_findMobile', 'content', 'getRedInfo', 'teamConfig'] as const)
+        for (const op of [
+          'get_home_otherText',
+          'getCustomer',
+          'get_home_orderCode',
+          'get_home_findMobile',
+          'content',
+          'getRedInfo',
+          'teamConfig',
+        ] as const)
           t.backend.reply(op, { code: 0, msg: '失败', data: null })
       },
     })
     expect(t.ui.toasts).toEqual([])
-    expect(page.state).toMatchObject({ post_content: '', img: '', order_state: '', mt_mobile: '', zhu_content: '', redinfo: {} })
+    expect(page.state).toMatchObject({
+      post_content: '',
+      img: '',
+      order_state: '',
+      mt_mobile: '',
+      zhu_content: '',
+      redinfo: {},
+    })
     expect(page.showRedInfo.value).toBe(false)
     expect(page.footer.value).toEqual({ goLabel: '领券抢单', second: '免费抢单' })
   })
@@ -232,7 +267,13 @@ describe('meal-plan task: the grab', () => {
       wxPath: '/waimai/pages/restaurant/restaurant?poi=9',
       lat: 30.66,
       lng: 104.06,
-      dto: { mediaUserId: '13912345678', poiEventId: 'EV-5', wmPoiId: 'POI-9', meituanPvId: 'PV-1', agentCode: 'AGENT-1' },
+      dto: {
+        mediaUserId: '13912345678',
+        poiEventId: 'EV-5',
+        wmPoiId: 'POI-9',
+        meituanPvId: 'PV-1',
+        agentCode: 'AGENT-1',
+      },
     })
     await held[0].resolve({ code: 1, msg: 'ok', data: null })
     expect(t.ui.loadingLog).toEqual([{ title: '加载中', mask: true }, 'hide'])
@@ -240,7 +281,9 @@ describe('meal-plan task: the grab', () => {
   })
 
   it('a refused number stops the grab with its message; nothing is submitted', async () => {
-    const { t, page } = await opened({ setup: (t) => t.backend.reply('get_home_editMobile', { code: 0, msg: '手机号格式错误', data: null }) })
+    const { t, page } = await opened({
+      setup: (t) => t.backend.reply('get_home_editMobile', { code: 0, msg: '手机号格式错误', data: null }),
+    })
     page.freeGrab()
     await page.confirmGrab()
     expect(t.backend.last('get_home_editMobile')).toEqual({ token: 'T1', mt_mobile: '' })
@@ -256,7 +299,10 @@ describe('meal-plan task: the grab', () => {
   ])('a refused grab (code $code) shows the message in a dialog', async ({ code, nav }) => {
     const { t, page } = await opened({
       mobile: '13800001111',
-      setup: (t) => t.backend.ok('get_home_editMobile', null).reply('get_home_submitOrder', { code, msg: '活动库存不足', data: null }),
+      setup: (t) =>
+        t.backend
+          .ok('get_home_editMobile', null)
+          .reply('get_home_submitOrder', { code, msg: '活动库存不足', data: null }),
     })
     await page.grab()
     expect(t.ui.loadingLog).toEqual([{ title: '加载中', mask: true }, 'hide'])
@@ -266,7 +312,10 @@ describe('meal-plan task: the grab', () => {
   })
 
   it('a submit lost on the network only closes the loading indicator', async () => {
-    const { t, page } = await opened({ mobile: '13800001111', setup: (t) => t.backend.ok('get_home_editMobile', null).fail('get_home_submitOrder') })
+    const { t, page } = await opened({
+      mobile: '13800001111',
+      setup: (t) => t.backend.ok('get_home_editMobile', null).fail('get_home_submitOrder'),
+    })
     await page.grab()
     expect(t.ui.loadingLog).toEqual([{ title: '加载中', mask: true }, 'hide'])
     expect(t.ui.modals).toEqual([])
@@ -287,7 +336,10 @@ describe('meal-plan task: the grab', () => {
 
 describe('meal-plan task: sheets', () => {
   it('the edit sheet keeps the typed number when the backend takes it, and stays open', async () => {
-    const { t, page } = await opened({ mobile: '13800001111', setup: (t) => t.backend.ok('get_home_editMobile', null, '修改成功') })
+    const { t, page } = await opened({
+      mobile: '13800001111',
+      setup: (t) => t.backend.ok('get_home_editMobile', null, '修改成功'),
+    })
     page.openEdit()
     page.inputMobilex('139000022223333')
     expect(page.state.mt_mobilex).toBe('13900002222')
@@ -301,7 +353,10 @@ describe('meal-plan task: sheets', () => {
   })
 
   it('a refused edit shows the message and keeps the old number', async () => {
-    const { t, page } = await opened({ mobile: '13800001111', setup: (t) => t.backend.reply('get_home_editMobile', { code: 0, msg: '已抢单，不可修改', data: null }) })
+    const { t, page } = await opened({
+      mobile: '13800001111',
+      setup: (t) => t.backend.reply('get_home_editMobile', { code: 0, msg: '已抢单，不可修改', data: null }),
+    })
     page.openEdit()
     page.inputMobilex('13900002222')
     await page.confirmEdit()
@@ -341,7 +396,11 @@ describe('meal-plan task: shop and strip', () => {
 
   it.each([
     { name: 'its own wxPath', shop: SHOP, path: '/pages/shop/own?poi=9' },
-    { name: 'the shop page when it has none', shop: { ...SHOP, wxPath: '' }, path: '/waimai/pages/restaurant/restaurant?poi=9' },
+    {
+      name: 'the shop page when it has none',
+      shop: { ...SHOP, wxPath: '' },
+      path: '/waimai/pages/restaurant/restaurant?poi=9',
+    },
   ])('the first strip picture opens the second Meituan mini-program at $name', async ({ shop, path }) => {
     const { t, page, launches } = await opened({ shop })
     page.tapStrip(0)

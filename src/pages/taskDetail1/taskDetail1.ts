@@ -4,7 +4,16 @@ import type { MeituanSku, RedInfo } from '@/core/contract'
 import type { Env } from '@/core/env'
 import { MINI_PROGRAM } from '@/core/launcher'
 import type { Query } from '@/core/page'
-import { canGrabMeal, mealFooter, mealGrabRecord, parseHandOver, promotionPath, toMealShop, type MealShop, type MealTask } from '@/lib/meal-task'
+import {
+  canGrabMeal,
+  mealFooter,
+  mealGrabRecord,
+  parseHandOver,
+  promotionPath,
+  toMealShop,
+  type MealShop,
+  type MealTask,
+} from '@/lib/meal-task'
 import { sanitizeHtml, withImageStyle } from '@/lib/rich-text'
 import { hasRedInfo, hundredths, isRecord, MT_STRIP_PICTURE, picture, processPictures } from '@/lib/task-detail'
 import { openLimitPage, openRedPage } from '@/lib/task-links'
@@ -83,10 +92,12 @@ export function createTaskDetail1Page(env: Env) {
     void quietly(env.api.getCustomer({})).then((res) => {
       if (res?.code === 1 && typeof res.data?.ewm === 'string') state.img = picture(env.settings, res.data.ewm)
     })
-    void quietly(env.api.get_home_orderCode({ token: token(), poiEventId: state.info1.poiEventId ?? '' })).then((res) => {
-      const code = res?.code === 1 && isRecord(res.data) ? res.data.code : undefined
-      if (typeof code === 'number' || typeof code === 'string') state.order_state = code
-    })
+    void quietly(env.api.get_home_orderCode({ token: token(), poiEventId: state.info1.poiEventId ?? '' })).then(
+      (res) => {
+        const code = res?.code === 1 && isRecord(res.data) ? res.data.code : undefined
+        if (typeof code === 'number' || typeof code === 'string') state.order_state = code
+      },
+    )
     void quietly(env.api.get_home_findMobile({ token: token() })).then((res) => {
       const mobile = res?.code === 1 && isRecord(res.data) ? res.data.mt_mobile : undefined
       if (typeof mobile === 'string' || typeof mobile === 'number') state.mt_mobile = String(mobile)

@@ -3,12 +3,35 @@ import type { UploadRequest } from '@/core/platform/types'
 import { createTestEnv } from '../../../test/harness'
 import { createUpCodePage, HINT_NO_REVIEW, HINT_REVIEW, submitColors, UPLOAD_FAILED } from './upCode'
 
-const samples = { arr_list: [{ url: '/upload/s1.png' }, { url: 'https://cdn.test/s2.png' }, { url: '/upload/s3.png' }, { url: '/upload/s4.png' }] }
-const S = ['https://api.test/upload/s1.png', 'https://cdn.test/s2.png', 'https://api.test/upload/s3.png', 'https://api.test/upload/s4.png']
-const info = { order_money: '23.50', order_no: 'E1001', shop_id: 501, shop_plat: 1, comment_mt: 'mt/comment', comment_elm: 'elm/comment' }
+const samples = {
+  arr_list: [
+    { url: '/upload/s1.png' },
+    { url: 'https://cdn.test/s2.png' },
+    { url: '/upload/s3.png' },
+    { url: '/upload/s4.png' },
+  ],
+}
+const S = [
+  'https://api.test/upload/s1.png',
+  'https://cdn.test/s2.png',
+  'https://api.test/upload/s3.png',
+  'https://api.test/upload/s4.png',
+]
+const info = {
+  order_money: '23.50',
+  order_no: 'E1001',
+  shop_id: 501,
+  shop_plat: 1,
+  comment_mt: 'mt/comment',
+  comment_elm: 'elm/comment',
+}
 const uploaded = (url: string) => ({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: url }) })
 
-function setup(query: Record<string, string> = { id: '11', type: '1', is_have_task: '1' }, data: Record<string, unknown> = info, before?: (t: ReturnType<typeof createTestEnv>) => void) {
+function setup(
+  query: Record<string, string> = { id: '11', type: '1', is_have_task: '1' },
+  data: Record<string, unknown> = info,
+  before?: (t: ReturnType<typeof createTestEnv>) => void,
+) {
   const t = createTestEnv({ storage: { token: 'T' } })
   before?.(t)
   t.backend.ok('getArticle', samples)
@@ -202,7 +225,10 @@ describe('submitting', () => {
     await p.addOrderPics()
     t.backend.ok('uploadOrder', null, 'ok')
     await p.submit()
-    expect(t.backend.last('uploadOrder')).toMatchObject({ order_img: 'https://api.test/upload/r.png', order_pics: ['https://api.test/upload/a.png'] })
+    expect(t.backend.last('uploadOrder')).toMatchObject({
+      order_img: 'https://api.test/upload/r.png',
+      order_pics: ['https://api.test/upload/a.png'],
+    })
   })
 
   it.each([

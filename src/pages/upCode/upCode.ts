@@ -180,7 +180,8 @@ export function createUpCodePage(env: Env) {
     async openService() {
       const res = await env.api.getCustomer({}).catch(() => null)
       if (!res) return
-      if (res.code === 1 && res.data && typeof res.data.ewm === 'string') state.img = pictureUrl(env.settings, res.data.ewm)
+      if (res.code === 1 && res.data && typeof res.data.ewm === 'string')
+        state.img = pictureUrl(env.settings, res.data.ewm)
       state.centershow = true
     },
 

@@ -21,15 +21,18 @@ describe('web page screen: outside addresses', () => {
     expect(t.device.called('postForm')).toHaveLength(0)
   })
 
-  it.each([['javascript:alert(1)'], ['file:///etc/passwd'], ['data:text/html,<script>x</script>'], ['//evil.test/x'], ['www.example.com']])(
-    'refuses %j with a notice',
-    async (url) => {
-      const t = setup()
-      await t.page.onLoad({ url })
-      expect(t.page.state).toMatchObject({ url: '', refused: true })
-      expect(t.ui.toasts).toEqual([{ title: '无法打开该网页', icon: 'none' }])
-    },
-  )
+  it.each([
+    ['javascript:alert(1)'],
+    ['file:///etc/passwd'],
+    ['data:text/html,<script>x</script>'],
+    ['//evil.test/x'],
+    ['www.example.com'],
+  ])('refuses %j with a notice', async (url) => {
+    const t = setup()
+    await t.page.onLoad({ url })
+    expect(t.page.state).toMatchObject({ url: '', refused: true })
+    expect(t.ui.toasts).toEqual([{ title: '无法打开该网页', icon: 'none' }])
+  })
 
   it('stays empty without an address', async () => {
     const t = setup()
@@ -46,7 +49,9 @@ describe('web page screen: the app documents', () => {
       const t = setup()
       t.device.formReply = envelope({ app_user: '<h3>用户协议</h3><p onclick="x()">正文</p><script>steal()</script>' })
       await t.page.onLoad({ url })
-      expect(t.device.called('postForm')).toEqual([{ name: 'postForm', args: ['https://api.test/api/home/api/app_agreement', {}] }])
+      expect(t.device.called('postForm')).toEqual([
+        { name: 'postForm', args: ['https://api.test/api/home/api/app_agreement', {}] },
+      ])
       expect(t.nav.titles).toEqual(['用户协议'])
       expect(t.page.state.doc).toBe('agreement')
       expect(t.page.state.html).toBe('<h3>用户协议</h3><p>正文</p>')

@@ -23,8 +23,16 @@ describe('welfare', () => {
     const { t, page } = setup()
     await page.onLoad()
     expect(t.backend.sent('newsPage')).toEqual([{ token: 'T' }])
-    expect(page.state.info).toMatchObject({ return_parent_one: '2.00', return_parent_three: '4.00', my_sale: '12.50', wait_sale: '3.00', people: 4 })
-    expect(page.state.info.news_content).toBe('<p>规则<img src="/r.png" width="900" style="max-width:100%;height:auto"></p>')
+    expect(page.state.info).toMatchObject({
+      return_parent_one: '2.00',
+      return_parent_three: '4.00',
+      my_sale: '12.50',
+      wait_sale: '3.00',
+      people: 4,
+    })
+    expect(page.state.info.news_content).toBe(
+      '<p>规则<img src="/r.png" width="900" style="max-width:100%;height:auto"></p>',
+    )
     expect(t.ui.toasts).toEqual([])
   })
 

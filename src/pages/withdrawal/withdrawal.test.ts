@@ -35,7 +35,11 @@ describe('withdrawal: loading', () => {
     expect(t.backend.last('getCash')).toEqual({ page: 1, token: 'T' })
 
     await cash[0].resolve({ code: 1, msg: '', data: { data: [RECORD] } })
-    await article[0].resolve({ code: 1, msg: '', data: { post_content: '<p>x<img src="https://img.test/a.png" style="width:30px"></p>' } })
+    await article[0].resolve({
+      code: 1,
+      msg: '',
+      data: { post_content: '<p>x<img src="https://img.test/a.png" style="width:30px"></p>' },
+    })
     await system[0].resolve({ code: 1, msg: '', data: {} })
 
     expect(t.backend.last('getUserInfo')).toEqual({ token: 'T' })
@@ -48,7 +52,9 @@ describe('withdrawal: loading', () => {
 
   it('sanitises the rules text', async () => {
     const { t, page } = setup()
-    t.backend.ok('getArticle', { post_content: '<p onclick="x()">a</p><script>alert(1)</script><img src="javascript:alert(1)">' })
+    t.backend.ok('getArticle', {
+      post_content: '<p onclick="x()">a</p><script>alert(1)</script><img src="javascript:alert(1)">',
+    })
     page.onLoad()
     await t.flush()
     expect(page.state.post_content).not.toMatch(/script|onclick|javascript/)
@@ -140,13 +146,16 @@ describe('withdrawal: withdrawing', () => {
     expect(t.backend.count('CashLog')).toBe(0)
   })
 
-  it.each(['0.01', '1000', '001', '5.'])('the amount %j is sent exactly as typed, whatever the balance', async (money) => {
-    const { t, page } = await loaded()
-    t.backend.reply('CashLog', { code: 0, msg: '余额不足', data: null })
-    page.setMoney(money)
-    await page.confirmWithdraw()
-    expect(t.backend.sent('CashLog')).toEqual([{ score: money, get_style: 1, token: 'T' }])
-  })
+  it.each(['0.01', '1000', '001', '5.'])(
+    'the amount %j is sent exactly as typed, whatever the balance',
+    async (money) => {
+      const { t, page } = await loaded()
+      t.backend.reply('CashLog', { code: 0, msg: '余额不足', data: null })
+      page.setMoney(money)
+      await page.confirmWithdraw()
+      expect(t.backend.sent('CashLog')).toEqual([{ score: money, get_style: 1, token: 'T' }])
+    },
+  )
 
   it('success: toast with msg, balance chain again, then after 1000 ms the loading goes and the screen closes', async () => {
     const { t, page } = await loaded()
@@ -221,7 +230,11 @@ describe('withdrawal: withdrawing', () => {
 })
 
 describe('withdrawal: the 3000 ms throttle', () => {
-  async function confirmAt(page: ReturnType<typeof createWithdrawalPage>, t: ReturnType<typeof createTestEnv>, offsets: number[]) {
+  async function confirmAt(
+    page: ReturnType<typeof createWithdrawalPage>,
+    t: ReturnType<typeof createTestEnv>,
+    offsets: number[],
+  ) {
     let at = 0
     for (const offset of offsets) {
       await t.clock.advance(offset - at)

@@ -4,7 +4,8 @@ import { createUpgradePage } from './upgrade-popup'
 const RECORD = {
   edition_number: 337,
   edition_name: '3.3.7',
-  app_describe: '<p onclick="steal()">修复 <b>问题</b></p><script>alert(1)</script><img src="https://cdn.test/a.png" style="width:900px"><a href="javascript:x()">x</a>',
+  app_describe:
+    '<p onclick="steal()">修复 <b>问题</b></p><script>alert(1)</script><img src="https://cdn.test/a.png" style="width:900px"><a href="javascript:x()">x</a>',
   edition_url: 'https://dl.test/mivora-337.apk',
 }
 
@@ -56,12 +57,15 @@ describe('update screen', () => {
     expect(t.device.called('installUpdate')[0].args).toEqual(['https://api.test/download/app'])
   })
 
-  it.each(['javascript:alert(1)', 'file:///sdcard/x.apk', '//evil.test/x.apk', ''])('does not open the address %j', async (url) => {
-    const { t, page } = setup(JSON.stringify({ ...RECORD, edition_url: url }))
-    await page.update()
-    expect(t.device.called('installUpdate')).toEqual([])
-    expect(t.ui.toasts).toEqual([{ title: '暂无下载地址', icon: 'none' }])
-  })
+  it.each(['javascript:alert(1)', 'file:///sdcard/x.apk', '//evil.test/x.apk', ''])(
+    'does not open the address %j',
+    async (url) => {
+      const { t, page } = setup(JSON.stringify({ ...RECORD, edition_url: url }))
+      await page.update()
+      expect(t.device.called('installUpdate')).toEqual([])
+      expect(t.ui.toasts).toEqual([{ title: '暂无下载地址', icon: 'none' }])
+    },
+  )
 
   it('closes', () => {
     const { t, page } = setup(JSON.stringify(RECORD))
