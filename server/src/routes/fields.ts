@@ -92,7 +92,7 @@ export function paged<T>(rows: T[], page: number, total: number, perPage = PER_P
 }
 
 // Times are shown in China time (UTC+8, no daylight saving).
-const CN_OFFSET_S = 8 * 3600
+export const CN_OFFSET_S = 8 * 3600
 const two = (n: number) => String(n).padStart(2, '0')
 
 export function cnParts(ts: number) {
@@ -104,6 +104,8 @@ export function cnParts(ts: number) {
     hh: t.getUTCHours(),
     mm: t.getUTCMinutes(),
     ss: t.getUTCSeconds(),
+    /** 0 Sunday … 6 Saturday. */
+    wd: t.getUTCDay(),
   }
 }
 

@@ -1,56 +1,16 @@
 // Small pieces shared by the wallet, rewards, team and content modules (on top of ./fields):
 // choice fields, paging offsets, China-time days and months, and their pictures' addresses.
-import { z } from 'zod'
-import { asset, PER_PAGE } from './fields'
+import { asset, CN_OFFSET_S, cnParts, PER_PAGE } from './fields'
 
-export { fmtTime, idField, intLike, paged, pageField } from './fields'
-
-/** One of the listed whole numbers, sent as a number or as text. */
-export function choice<T extends number>(values: readonly T[]): z.ZodType<T, z.ZodTypeDef, unknown>
-/** The same, where the empty text stands for "any" and stays ''. */
-export function choice<T extends number>(values: readonly T[], empty: ''): z.ZodType<T | '', z.ZodTypeDef, unknown>
-export function choice<T extends number>(values: readonly T[], empty?: '') {
-  return z.union([z.number(), z.string().trim().max(12)]).transform((v, ctx) => {
-    if (v === '' && empty === '') return ''
-    const n = Number(v)
-    if (v === '' || !values.includes(n as T)) {
-      ctx.addIssue({ code: z.ZodIssueCode.custom, message: '取值有误' })
-      return z.NEVER
-    }
-    return n as T
-  })
-}
+export { choice, fmtTime, idField, intLike, paged, pageField } from './fields'
 
 export const offset = (page: number, perPage = PER_PAGE) => (page - 1) * perPage
 
 // Dates and times are shown and counted in China time (UTC+8, no daylight saving).
-const CN_OFFSET_S = 8 * 3600
+export type CnDate = ReturnType<typeof cnParts>
 
-export interface CnDate {
-  y: number
-  m: number
-  d: number
-  hh: number
-  mm: number
-  ss: number
-  /** 0 Sunday … 6 Saturday. */
-  wd: number
-}
+export const cnDate = cnParts
 
-export function cnDate(ts: number): CnDate {
-  const t = new Date((ts + CN_OFFSET_S) * 1000)
-  return {
-    y: t.getUTCFullYear(),
-    m: t.getUTCMonth() + 1,
-    d: t.getUTCDate(),
-    hh: t.getUTCHours(),
-    mm: t.getUTCMinutes(),
-    ss: t.getUTCSeconds(),
-    wd: t.getUTCDay(),
-  }
-}
-
-/** Seconds since the epoch of a China-time wall clock moment. */
 export function cnTime(y: number, m: number, d: number, hh = 0, mm = 0, ss = 0): number {
   return Date.UTC(y, m - 1, d, hh, mm, ss) / 1000 - CN_OFFSET_S
 }
