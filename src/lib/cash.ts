@@ -1,5 +1,6 @@
 // The state line of a withdrawal request, as the withdrawal log and the exchange record show it.
 import type { CashRecord } from '@/core/contract'
+import { recordsOf } from './guards'
 
 export interface CashStateLine {
   text: string
@@ -21,8 +22,7 @@ export function cashStateLine(state: CashRecord['state'] | string | null | undef
 
 /** Keeps the rows of a list reply that can be shown; anything but an array is no rows. */
 export function cashRows(list: unknown): CashRecord[] {
-  if (!Array.isArray(list)) return []
-  return list.filter((r): r is CashRecord => !!r && typeof r === 'object' && !Array.isArray(r))
+  return recordsOf<CashRecord>(list)
 }
 
 /** A backend value shown as text: nothing for a missing one. */

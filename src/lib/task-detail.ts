@@ -166,6 +166,4 @@ export function hasRedInfo(redinfo: { money?: unknown }): boolean {
   return redinfo.money !== undefined && redinfo.money !== null && redinfo.money !== ''
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+export { isRecord } from './guards'

@@ -1,15 +1,7 @@
 // Helpers of the team-leader screens: reading the backend's lists and flags, and the way the
 // dashboard writes its earnings figure.
 
-/** The records of a list reply; anything but an array (or a non-record entry) is left out. */
-export function recordsOf<T extends object>(list: unknown): T[] {
-  if (!Array.isArray(list)) return []
-  return list.filter((r): r is T => !!r && typeof r === 'object' && !Array.isArray(r))
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
+export { isRecord, recordsOf } from './guards'
 
 /** A 0/1 switch sent as a number or as text: true for 1 and "1". */
 export function isOn(flag: unknown): boolean {

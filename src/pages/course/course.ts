@@ -3,15 +3,12 @@ import { computed, reactive } from 'vue'
 import type { Env } from '@/core/env'
 import { pictureUrl } from '@/lib/picture-url'
 import { withImageStyle } from '@/lib/rich-text'
+import { isRecord } from '@/lib/guards'
 
 /** Images of the introduction fill the text column. */
 export const INTRODUCE_IMAGE_STYLE = 'width:100%;height:auto'
 
 const VIDEO_FIELDS = ['one_video', 'two_video', 'three_video'] as const
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
 
 export function createCoursePage(env: Env) {
   const state = reactive({

@@ -2,6 +2,7 @@
 // one listed challenge (on offer or one of the user's enrolments).
 import type { ChallengeTask } from '@/core/contract'
 import { deadlineIn } from '@/lib/countdown'
+import { recordsOf } from '@/lib/guards'
 
 /** A listed challenge with the deadline of its countdown (epoch ms; 0 when none runs). */
 export type ChallengeRow = ChallengeTask & { due: number }
@@ -25,10 +26,10 @@ export const FAIL_REASONS: Record<number, string> = { 3: '未在规定时间内�
 
 /** Keeps the rows that are records and gives those in progress their deadline. */
 export function toChallengeRows(list: unknown, now: number): ChallengeRow[] {
-  if (!Array.isArray(list)) return []
-  return list
-    .filter((r): r is ChallengeTask => !!r && typeof r === 'object' && !Array.isArray(r))
-    .map((r) => ({ ...r, due: Number(r.state) === 1 ? deadlineIn(r.left_time, now) : 0 }))
+  return recordsOf<ChallengeTask>(list).map((r) => ({
+    ...r,
+    due: Number(r.state) === 1 ? deadlineIn(r.left_time, now) : 0,
+  }))
 }
 
 export function kindName(type: unknown): string {

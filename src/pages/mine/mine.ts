@@ -5,15 +5,12 @@ import type { NewRedRecord, UserInfo } from '@/core/contract'
 import type { Env } from '@/core/env'
 import type { TimerHandle } from '@/core/platform/types'
 import { registerPushClient } from '@/lib/push-client'
+import { isRecord } from '@/lib/guards'
 
 export const DEFAULT_AVATAR = '/static/accounts/avatar.svg'
 
 /** Code of `appWxLogin` for a WeChat account that has no mobile number yet. */
 const WX_NEEDS_MOBILE = 350
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
 
 function isOne(flag: unknown): boolean {
   return flag !== null && flag !== '' && Number(flag) === 1

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { RedPacketRecord, RedPacketState } from '@/core/contract'
 import type { Env } from '@/core/env'
+import { recordsOf } from '@/lib/guards'
 
 export const RED_TABS: { state: RedPacketState; text: string }[] = [
   { state: 1, text: '未使用' },
@@ -11,8 +12,7 @@ export const RED_TABS: { state: RedPacketState; text: string }[] = [
 
 /** Keeps the rows of a list reply that can be shown; anything but a list is no rows. */
 export function packetRows(list: unknown): RedPacketRecord[] {
-  if (!Array.isArray(list)) return []
-  return list.filter((r): r is RedPacketRecord => !!r && typeof r === 'object' && !Array.isArray(r))
+  return recordsOf<RedPacketRecord>(list)
 }
 
 export function createMyredlistPage(env: Env) {

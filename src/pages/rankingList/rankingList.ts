@@ -6,6 +6,7 @@ import type { Env } from '@/core/env'
 import { shown } from '@/lib/cash'
 import { pictureUrl } from '@/lib/picture-url'
 import { withImageStyle } from '@/lib/rich-text'
+import { recordsOf } from '@/lib/guards'
 
 export const PERIODS: { type: RankingPeriod; label: string }[] = [
   { type: 1, label: '1~10号排行' },
@@ -44,8 +45,7 @@ export function rankedName(entry: Pick<RankingEntry, 'uid' | 'user_nickname'>): 
 }
 
 function rankedRows(list: unknown): RankingEntry[] {
-  if (!Array.isArray(list)) return []
-  return list.filter((r): r is RankingEntry => !!r && typeof r === 'object' && !Array.isArray(r))
+  return recordsOf<RankingEntry>(list)
 }
 
 export function createRankingListPage(env: Env) {
