@@ -1,7 +1,7 @@
 // The update check's rule: a newer `edition_number` opens the in-app update screen with the
 // whole record.
 import type { UpdateRecord } from '@/core/contract'
-import { nbspToSpace } from './rich-text'
+import { nbspToSpace } from './plain-text'
 
 export const UPDATE_SCREEN = '/uni_modules/uni-upgrade-center-app/pages/upgrade-popup'
 

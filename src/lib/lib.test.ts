@@ -24,7 +24,8 @@ describe('rich text', () => {
     ).toBe(
       '<img src="/a.png" style="max-width:100%;height:auto" class="rich-p"><img src="/b.png" style="max-width:100%;height:auto" class="rich-p">',
     )
-    expect(withImageClass('<Img class="x" src="/a.png">', 'rich-img')).toBe('<img class="x rich-img" src="/a.png">')
+    // The backend's own classes are dropped by the sanitiser; the screen's class is added.
+    expect(withImageClass('<Img class="x" src="/a.png">', 'rich-img')).toBe('<img src="/a.png" class="rich-img">')
   })
 
   it('treats a missing text as empty', () => {

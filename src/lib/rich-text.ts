@@ -1,20 +1,182 @@
 // Backend HTML is untrusted: it goes through the whitelist sanitiser first, then the screen's
-// own image rule.
+// own image rule. The sanitiser keeps text and pictures and nothing that runs, navigates by
+// itself, loads through a style, or lifts itself out of the text column over the app's controls.
+import { FilterCSS } from 'cssfilter'
 import { FilterXSS, getDefaultWhiteList } from 'xss'
+import { pictureAddress } from './address'
 
-const SAFE_URL = /^(https?:\/\/|\/(?!\/)|data:image\/(png|jpe?g|gif|webp);base64,)/i
+/** An inline picture needs no outside load. */
+const DATA_IMAGE = /^data:image\/(png|jpe?g|gif|webp);base64,[a-z0-9+/]+=*$/i
 
 const whiteList = (() => {
   const base = getDefaultWhiteList() as Record<string, string[]>
   const list: Record<string, string[]> = {}
   for (const [tag, attrs] of Object.entries(base)) {
     if (['audio', 'video', 'source', 'track'].includes(tag)) continue
-    list[tag] = [...attrs, 'style', 'class']
+    // No `class`: the app's own classes (overlays, popups) must not be borrowed by backend text.
+    list[tag] = [...attrs, 'style']
   }
-  list.section = ['style', 'class']
-  list.img = ['src', 'alt', 'title', 'width', 'height', 'style', 'class']
+  list.section = ['style']
+  list.img = ['src', 'alt', 'title', 'width', 'height', 'style']
   return list
 })()
+
+/** The properties that text and pictures need; positioning, layering and moving are not here. */
+const CSS_PROPERTIES = [
+  'color',
+  'font',
+  'font-family',
+  'font-size',
+  'font-style',
+  'font-variant',
+  'font-weight',
+  'line-height',
+  'letter-spacing',
+  'word-spacing',
+  'text-align',
+  'text-decoration',
+  'text-indent',
+  'text-transform',
+  'white-space',
+  'word-break',
+  'word-wrap',
+  'overflow-wrap',
+  'vertical-align',
+  'margin',
+  'margin-top',
+  'margin-right',
+  'margin-bottom',
+  'margin-left',
+  'padding',
+  'padding-top',
+  'padding-right',
+  'padding-bottom',
+  'padding-left',
+  'width',
+  'height',
+  'max-width',
+  'max-height',
+  'min-width',
+  'min-height',
+  'box-sizing',
+  'border',
+  'border-top',
+  'border-right',
+  'border-bottom',
+  'border-left',
+  'border-color',
+  'border-style',
+  'border-width',
+  'border-radius',
+  'border-collapse',
+  'border-spacing',
+  'background',
+  'background-color',
+  'display',
+  'list-style-type',
+]
+
+/** The only functions a value may call: colours and arithmetic, none of which loads anything. */
+const CSS_FUNCTIONS = new Set(['rgb', 'rgba', 'hsl', 'hsla', 'calc'])
+
+const cssFilter = new FilterCSS({
+  whiteList: Object.fromEntries(CSS_PROPERTIES.map((p) => [p, true])),
+  onIgnoreAttr: () => '',
+  safeAttrValue: (name, value) => (isSafeCssValue(name, value) ? value.replace(/"/g, "'") : ''),
+})
+
+function isSafeCssValue(name: string, value: string): boolean {
+  const v = value.toLowerCase()
+  // Quotes only around font names; no markup, entities or escapes left after decoding.
+  if (/[\\<>&`\u0000]/.test(v) || (name !== 'font-family' && name !== 'font' && /["']/.test(v))) return false
+  // Every "(" must open one of the allowed functions.
+  for (const call of v.matchAll(/([a-z0-9-]*)\s*\(/g)) if (!CSS_FUNCTIONS.has(call[1])) return false
+  // Negative margins would pull the text over what is around it.
+  if (name.startsWith('margin') && /-\s*[\d.]/.test(v)) return false
+  return true
+}
+
+/**
+ * Decodes CSS escapes the way a CSS parser does ("\75 rl" is "url", "\r" is "r"), and drops
+ * comments, so that the whitelist sees the text that the browser will read. The decoded text is
+ * what is kept.
+ */
+function cssUnescape(css: string): string {
+  const decoded = css.replace(
+    /\\(?:([0-9a-f]{1,6})(?:\r\n|[ \t\r\n\f])?|(\r\n|[\r\n\f])|([\s\S])|$)/gi,
+    (_m, hex, nl, ch) => {
+      if (hex) {
+        const code = parseInt(hex, 16)
+        return code === 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)
+          ? '\ufffd'
+          : String.fromCodePoint(code)
+      }
+      if (nl) return ''
+      return ch ?? '\ufffd'
+    },
+  )
+  return decoded.replace(/\/\*[\s\S]*?(\*\/|$)/g, '')
+}
+
+/** Inline styles by whitelist; '' when nothing of it is kept. */
+export function sanitizeStyle(style: string): string {
+  return cssFilter
+    .process(cssUnescape(decodeEntities(style)))
+    .replace(/;\s*$/, '')
+    .replace(/;\s+/g, ';')
+}
+
+const NAMED_ENTITIES: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+  colon: ':',
+  sol: '/',
+  bsol: '\\',
+  lpar: '(',
+  rpar: ')',
+  tab: '\t',
+  newline: '\n',
+  period: '.',
+  comma: ',',
+  semi: ';',
+  num: '#',
+  excl: '!',
+  quest: '?',
+  equals: '=',
+  percnt: '%',
+  plus: '+',
+  lowbar: '_',
+  ast: '*',
+  commat: '@',
+}
+
+/**
+ * Character references of an attribute value, decoded as the browser would; null when one is
+ * left that this list does not know (the value is then not used).
+ */
+function decodeEntities(value: string): string {
+  return value.replace(/&(?:#x([0-9a-f]+);?|#(\d+);?|([a-z][a-z0-9]*);)/gi, (m, hex, dec, name) => {
+    if (name !== undefined) {
+      const known = NAMED_ENTITIES[name.toLowerCase()]
+      return known ?? '\u0000'
+    }
+    const code = hex !== undefined ? parseInt(hex, 16) : parseInt(dec, 10)
+    return code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff) ? String.fromCodePoint(code) : '\ufffd'
+  })
+}
+
+/** A picture or link address: http(s) anywhere, a path, or an inline picture; '' otherwise. */
+function safeAddress(tag: string, name: string, value: string): string {
+  const text = decodeEntities(value).trim()
+  // A reference left undecoded, or one that the browser might still decode, is not an address.
+  if (/&(#|[a-z0-9]+;)/i.test(text) || text.includes('\u0000')) return ''
+  if (tag === 'img' && name === 'src' && DATA_IMAGE.test(text)) return text
+  return pictureAddress(text)
+}
 
 const filter = new FilterXSS({
   whiteList,
@@ -23,14 +185,12 @@ const filter = new FilterXSS({
   allowCommentTag: false,
   onIgnoreTagAttr: () => '',
   safeAttrValue(tag, name, value) {
-    const v = value.trim()
-    if (name === 'src' || name === 'href') return SAFE_URL.test(v) ? v.replace(/"/g, '&quot;') : ''
-    if (name === 'style') {
-      // No scripts or outside loads through CSS.
-      if (/expression\s*\(|url\s*\(|javascript:|@import|behavior\s*:/i.test(v)) return ''
-      return v.replace(/"/g, '&quot;')
-    }
-    return v.replace(/"/g, '&quot;').replace(/</g, '&lt;')
+    if (name === 'src' || name === 'href') return safeAddress(tag, name, value).replace(/"/g, '%22')
+    if (name === 'style') return sanitizeStyle(value)
+    return decodeEntities(value)
+      .replace(/\u0000/g, '')
+      .replace(/"/g, '&quot;')
+      .replace(/</g, '&lt;')
   },
 })
 
@@ -61,9 +221,4 @@ function rewriteImages(html: string, o: { style?: string; className?: string }):
     }
     return `<img${a}>`
   })
-}
-
-/** Replaces every "&nbsp;" with a blank. */
-export function nbspToSpace(text: unknown): string {
-  return typeof text === 'string' ? text.replace(/&nbsp;/g, ' ') : ''
 }
