@@ -1,6 +1,9 @@
 // Where a backend link (a carousel entry's `url`) leads: an address of the page map opens that
-// page, an http(s) address opens the web page screen, anything else does nothing.
+// page, an http(s) address opens the web page screen on the address as parsed, anything else
+// (a backslash, `//host`, another scheme) does nothing.
 import type { Env } from '@/core/env'
+import { readAddress } from './address'
+import { webPageUrl } from './documents'
 
 /** The tab pages: they are switched to and take no query. */
 export const TAB_PAGES = [
@@ -56,17 +59,12 @@ export type LinkTarget =
   { kind: 'tab'; url: string } | { kind: 'page'; url: string } | { kind: 'web'; url: string } | { kind: 'none' }
 
 export function linkTarget(raw: unknown): LinkTarget {
-  const url = typeof raw === 'string' ? raw.trim() : ''
-  if (!url) return { kind: 'none' }
-  if (/^https?:\/\/[^\s]+$/i.test(url))
-    return { kind: 'web', url: `/pages/webPage/webPage?url=${encodeURIComponent(url)}` }
-  const bare = url.replace(/^\/+/, '')
-  const cut = bare.search(/[?#]/)
-  const path = cut < 0 ? bare : bare.slice(0, cut)
-  if (!LINKABLE_PAGES.has(path)) return { kind: 'none' }
-  if (TAB_PAGES.includes(path)) return { kind: 'tab', url: `/${path}` }
-  const query = cut < 0 || bare[cut] === '#' ? '' : bare.slice(cut + 1).split('#')[0]
-  return { kind: 'page', url: `/${path}${query ? `?${query}` : ''}` }
+  const address = readAddress(raw)
+  if (address.kind === 'web') return { kind: 'web', url: webPageUrl(address.href) }
+  if (address.kind !== 'app' || !LINKABLE_PAGES.has(address.path)) return { kind: 'none' }
+  if (TAB_PAGES.includes(address.path)) return { kind: 'tab', url: `/${address.path}` }
+  // The page's own query travels on; a fragment means nothing to a page.
+  return { kind: 'page', url: address.href.split('#')[0] }
 }
 
 export function openLink(env: Env, raw: unknown): void {

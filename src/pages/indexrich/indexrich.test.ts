@@ -19,7 +19,7 @@ describe('article screen', () => {
     expect(t.backend.order()).toEqual(['meal_content'])
     expect(t.backend.last('meal_content')).toEqual({})
     expect(t.page.state.news_message).toBe(
-      '<p>美团直接返</p><img src="/a.png" style="width:100%;height:auto" class="rich-img"><img class="wide rich-img" src="/b.png" style="width:100%;height:auto">',
+      '<p>美团直接返</p><img src="/a.png" style="width:100%;height:auto" class="rich-img"><img src="/b.png" style="width:100%;height:auto" class="rich-img">',
     )
   })
 

@@ -10,7 +10,7 @@ describe('city partner', () => {
     await page.onLoad()
     expect(t.backend.sent('content')).toEqual([{ type: 2 }])
     expect(page.state.textinfo).toBe(
-      '<p>合伙人</p><img src="https://img.test/a.png" class="rich-img"><img src class="w rich-img">',
+      '<p>合伙人</p><img src="https://img.test/a.png" class="rich-img"><img src class="rich-img">',
     )
   })
 
