@@ -406,8 +406,9 @@ export class FakeDevice implements Device {
     this.record('requestPayment', provider, orderInfo)
     return settle(this.paymentResult)
   }
-  installUpdate(url: string) {
-    this.record('installUpdate', url)
+  installUpdate(url: string, sha256?: string) {
+    if (sha256 === undefined) this.record('installUpdate', url)
+    else this.record('installUpdate', url, sha256)
     return settle(this.installResult)
   }
   windowWidth() {

@@ -23,6 +23,8 @@ export interface SandboxConfig {
   uploadDir: string
   /** The newest app version code the update check reports. */
   editionNumber: number
+  /** SHA-256 (hex) of the update package the record names; empty: the record carries none. */
+  editionSha256: string
   /** Signing key of the WeChat Pay order parameters. */
   payKey: string
   /** Time a grabbed order has to upload its proof. */
@@ -60,6 +62,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): SandboxConfig 
     h5Dir: path.resolve(REPO_ROOT, process.env.SANDBOX_H5_DIR || 'dist/sandbox-h5'),
     uploadDir: path.resolve(REPO_ROOT, process.env.SANDBOX_UPLOAD_DIR || path.join(SERVER_ROOT, 'data', 'uploads')),
     editionNumber: num('SANDBOX_EDITION_NUMBER', 336),
+    editionSha256: process.env.SANDBOX_EDITION_SHA256 || '',
     payKey: process.env.SANDBOX_PAY_KEY || 'sandbox-wxpay-key-change-me',
     uploadWindowS: num('SANDBOX_UPLOAD_WINDOW_S', 30 * 60),
     settleWaitS: num('SANDBOX_SETTLE_WAIT_S', 24 * 3600),

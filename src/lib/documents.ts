@@ -29,13 +29,3 @@ export function appDocumentOf(address: string): AppDocument | null {
   }
   return null
 }
-
-/** True for an address the web view may load: http(s) only, with a host. */
-export function isWebAddress(address: string): boolean {
-  try {
-    const u = new URL(address.trim())
-    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== ''
-  } catch {
-    return false
-  }
-}

@@ -761,6 +761,7 @@ export const ops: OpDef[] = [
       app_describe: '<p>1.&nbsp;优化首页商家列表加载速度</p><p>2.&nbsp;订单倒计时更准确</p><p>3.&nbsp;修复已知问题</p>',
       edition_url: '/',
       edition_force: 0,
+      ...(config.editionSha256 ? { sha256: config.editionSha256 } : {}),
     }),
   ),
 

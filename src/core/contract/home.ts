@@ -164,6 +164,8 @@ export interface UpdateRecord {
   edition_url: string
   /** 1: the update may not be skipped. */
   edition_force?: number
+  /** SHA-256 of the package (hex); when given, a downloaded package is installed only if it matches. */
+  sha256?: string
 }
 
 /** A place as the map-service operations deliver it. */

@@ -155,10 +155,11 @@ export interface Device {
   oauthLogin(provider: string): Promise<OAuthResult>
   requestPayment(provider: 'wxpay', orderInfo: Record<string, string>): Promise<void>
   loadFont(family: string, url: string): Promise<void>
-  /** App: downloads the package at `url` and installs it (an App Store or other page is opened
-   * instead); H5: opens the download address in a new window. Only http(s) addresses (on H5
-   * also a path of the app's own origin). */
-  installUpdate(url: string): Promise<void>
+  /** App: downloads the package at `url` (https only) and installs it, when `sha256` is given
+   * only if the file matches it (else rejects with `UpdateChecksumError`); an App Store or other
+   * page is opened instead. H5: opens the address in a new window. `url` must be an address as
+   * the address helper normalised it. */
+  installUpdate(url: string, sha256?: string): Promise<void>
   /** The window's width in logical pixels. */
   windowWidth(): number
 }
@@ -201,5 +202,13 @@ export class TransportError extends Error {
   ) {
     super(message)
     this.name = 'TransportError'
+  }
+}
+
+/** The downloaded update package does not match the digest its record names. */
+export class UpdateChecksumError extends Error {
+  constructor() {
+    super('update package checksum mismatch')
+    this.name = 'UpdateChecksumError'
   }
 }

@@ -17,6 +17,7 @@ import type {
   Ui,
 } from './types'
 import { TransportError } from './types'
+import { checkedAddress, installAppPackage, type PlusForInstall } from './app-install'
 
 export const uniStorage: KeyValueStorage = {
   get: (key) => uni.getStorageSync(key),
@@ -509,33 +510,17 @@ export function createUniDevice(mapServiceUrl: string): Device {
       })
     },
 
-    installUpdate(url) {
+    installUpdate(url, sha256) {
       // #ifdef H5
-      // An http(s) address, or a path of the app's own origin.
-      if (!/^(https?:\/\/|\/(?!\/))/i.test(url)) return Promise.reject(new Error('not an http(s) address'))
-      window.open(url, '_blank', 'noopener')
+      const href = checkedAddress(url, false, location.href)
+      if (!href) return Promise.reject(new Error('not an address the app checked'))
+      window.open(href, '_blank', 'noopener')
+      void sha256
       return Promise.resolve()
       // #endif
       // #ifdef APP-PLUS
-      if (!/^https?:\/\//i.test(url)) return Promise.reject(new Error('not an http(s) address'))
-      // An Android package (or a resource update) is downloaded and installed; anything else,
-      // an App Store page among them, is handed to the system.
-      if (uni.getSystemInfoSync().platform === 'ios' || !/\.(apk|wgt)(\?|#|$)/i.test(url)) {
-        plus.runtime.openURL(url)
-        return Promise.resolve()
-      }
-      return new Promise<void>((resolve, reject) => {
-        const task = plus.downloader.createDownload(url, { filename: '_doc/update/' }, (download, status) => {
-          if (status !== 200 || !download.filename) return reject(new Error(`download status ${status}`))
-          plus.runtime.install(
-            download.filename,
-            { force: false },
-            () => resolve(),
-            (e) => reject(new Error(String(e?.message ?? e))),
-          )
-        })
-        task.start()
-      })
+      const os = uni.getSystemInfoSync().platform === 'ios' ? 'ios' : 'android'
+      return installAppPackage(plus as unknown as PlusForInstall, os, url, sha256)
       // #endif
     },
 

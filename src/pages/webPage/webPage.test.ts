@@ -12,7 +12,8 @@ const envelope = (data: unknown) => ({ statusCode: 200, data: JSON.stringify({ c
 describe('web page screen: outside addresses', () => {
   it.each([
     ['https://m.example.com/a?b=1', 'https://m.example.com/a?b=1'],
-    ['http://example.com', 'http://example.com'],
+    ['http://example.com', 'http://example.com/'],
+    ['HTTPS://M.Example.com/a/../b', 'https://m.example.com/b'],
     ['https%3A%2F%2Fm.example.com%2Fa%3Fb%3D1', 'https://m.example.com/a?b=1'],
   ])('loads %j in the web view', async (url, shown) => {
     const t = setup()
@@ -27,6 +28,11 @@ describe('web page screen: outside addresses', () => {
     ['data:text/html,<script>x</script>'],
     ['//evil.test/x'],
     ['www.example.com'],
+    ['https%3Aevil.example%2F15'],
+    ['https:evil.example/15'],
+    ['/\\evil.example/15'],
+    ['%2F%5Cevil.example%2F15'],
+    ['https://m.example.com\\@evil.example/'],
   ])('refuses %j with a notice', async (url) => {
     const t = setup()
     await t.page.onLoad({ url })

@@ -6,7 +6,8 @@ import type { Query } from '@/core/page'
 import { agreement } from '@/static/dist/agreement'
 import { fetchDocument, type AppDocumentSource } from '@/static/dist/document'
 import { policy } from '@/static/dist/policy'
-import { appDocumentOf, isWebAddress, type AppDocument } from '@/lib/documents'
+import { readAddress } from '@/lib/address'
+import { appDocumentOf, type AppDocument } from '@/lib/documents'
 
 const DOCUMENTS: Record<AppDocument, AppDocumentSource> = { agreement, policy }
 
@@ -35,15 +36,17 @@ export function createWebPagePage(env: Env) {
   async function onLoad(query: Query) {
     const address = decodeAddress(String(query.url ?? '').trim())
     if (!address) return
-    const doc = appDocumentOf(address)
+    // The address as parsed is what the web view loads, so it cannot differ from what was checked.
+    const parsed = readAddress(address)
+    const doc = parsed.kind === 'app' ? appDocumentOf(parsed.href.split(/[?#]/)[0]) : null
     if (doc) {
       state.doc = doc
       env.nav.setTitle(DOCUMENTS[doc].title)
       state.html = await fetchDocument(env, DOCUMENTS[doc])
       return
     }
-    if (isWebAddress(address)) {
-      state.url = address
+    if (parsed.kind === 'web') {
+      state.url = parsed.href
       return
     }
     state.refused = true

@@ -1,3 +1,4 @@
+import { UpdateChecksumError } from '@/core/platform/types'
 import { createTestEnv } from '../../../../test/harness'
 import { createUpgradePage } from './upgrade-popup'
 
@@ -57,15 +58,42 @@ describe('update screen', () => {
     expect(t.device.called('installUpdate')[0].args).toEqual(['https://api.test/download/app'])
   })
 
-  it.each(['javascript:alert(1)', 'file:///sdcard/x.apk', '//evil.test/x.apk', ''])(
-    'does not open the address %j',
-    async (url) => {
-      const { t, page } = setup(JSON.stringify({ ...RECORD, edition_url: url }))
-      await page.update()
-      expect(t.device.called('installUpdate')).toEqual([])
-      expect(t.ui.toasts).toEqual([{ title: '暂无下载地址', icon: 'none' }])
-    },
-  )
+  it.each([
+    'javascript:alert(1)',
+    'file:///sdcard/x.apk',
+    '//evil.test/x.apk',
+    '',
+    '/\\evil.example/app.apk',
+    '\\\\evil.example/app.apk',
+    'https:evil.example/app.apk',
+    'http://dl.test/mivora-337.apk',
+    'https://dl.test@evil.example/app.apk',
+  ])('does not open the address %j', async (url) => {
+    const { t, page } = setup(JSON.stringify({ ...RECORD, edition_url: url }))
+    await page.update()
+    expect(t.device.called('installUpdate')).toEqual([])
+    expect(t.ui.toasts).toEqual([{ title: '暂无下载地址', icon: 'none' }])
+  })
+
+  it('hands the digest of the record to the install', async () => {
+    const { t, page } = setup(JSON.stringify({ ...RECORD, sha256: ' ' + 'AB'.repeat(32) + ' ' }))
+    await page.update()
+    expect(t.device.called('installUpdate')[0].args).toEqual(['https://dl.test/mivora-337.apk', 'AB'.repeat(32)])
+  })
+
+  it('opens the address as parsed, not as written', async () => {
+    const { t, page } = setup(JSON.stringify({ ...RECORD, edition_url: 'HTTPS://DL.test/a/../mivora-337.apk' }))
+    await page.update()
+    expect(t.device.called('installUpdate')[0].args).toEqual(['https://dl.test/mivora-337.apk'])
+  })
+
+  it('tells of a package that fails its check', async () => {
+    const { t, page, state } = setup(JSON.stringify({ ...RECORD, sha256: 'ab'.repeat(32) }))
+    t.device.installResult = new UpdateChecksumError()
+    await page.update()
+    expect(t.ui.toasts).toEqual([{ title: '更新包校验失败', icon: 'error' }])
+    expect(state.installing).toBe(false)
+  })
 
   it('closes', () => {
     const { t, page } = setup(JSON.stringify(RECORD))

@@ -4,7 +4,8 @@ import { reactive } from 'vue'
 import type { UpdateRecord } from '@/core/contract'
 import type { Env } from '@/core/env'
 import type { Query } from '@/core/page'
-import { serverAsset } from '@/lib/assets'
+import { UpdateChecksumError } from '@/core/platform/types'
+import { readAddress } from '@/lib/address'
 import { withImageStyle } from '@/lib/rich-text'
 
 function parseRecord(raw: unknown): Partial<UpdateRecord> | null {
@@ -26,13 +27,23 @@ function safeDecode(text: string): string {
   }
 }
 
+/** Only an https address, or a path on the backend's host, is opened or downloaded. */
+function downloadAddress(raw: unknown, backendBase: string): string {
+  const address = readAddress(raw, backendBase)
+  if (address.kind === 'web') return address.secure ? address.href : ''
+  return address.kind === 'backend' ? address.href : ''
+}
+
 export function createUpgradePage(env: Env) {
   const state = reactive({
     /** The new version's name, or its code when no name came. */
     version: '',
     /** Sanitised release notes. */
     notes: '',
+    /** The checked download address: https, or a path on the backend's host; '' for none. */
     url: '',
+    /** The package's SHA-256 digest from the record; '' when the record names none. */
+    sha256: '',
     installing: false,
   })
 
@@ -45,9 +56,9 @@ export function createUpgradePage(env: Env) {
       const name = record.edition_name ?? record.edition_number
       state.version = name == null ? '' : String(name)
       state.notes = withImageStyle(record.app_describe, 'max-width:100%;height:auto')
-      // An http(s) address, or a path on the backend's own host; nothing else is opened.
-      const url = typeof record.edition_url === 'string' ? record.edition_url.trim() : ''
-      state.url = /^https?:\/\/\S+$/i.test(url) ? url : /^\/(?!\/)\S*$/.test(url) ? serverAsset(env.settings, url) : ''
+      state.url = downloadAddress(record.edition_url, env.settings.apiBaseUrl)
+      // A digest that is there but unusable still has to match, so it fails the check.
+      state.sha256 = record.sha256 == null ? '' : String(record.sha256).trim()
     },
 
     async update() {
@@ -56,11 +67,12 @@ export function createUpgradePage(env: Env) {
       state.installing = true
       env.ui.showLoading({ title: '正在更新', mask: true })
       try {
-        await env.device.installUpdate(state.url)
+        if (state.sha256) await env.device.installUpdate(state.url, state.sha256)
+        else await env.device.installUpdate(state.url)
         env.ui.hideLoading()
-      } catch {
+      } catch (e) {
         env.ui.hideLoading()
-        env.ui.toast({ title: '更新失败', icon: 'error' })
+        env.ui.toast({ title: e instanceof UpdateChecksumError ? '更新包校验失败' : '更新失败', icon: 'error' })
       } finally {
         state.installing = false
       }
