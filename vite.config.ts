@@ -1,5 +1,6 @@
 import uniModule from '@dcloudio/vite-plugin-uni'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { appBuildSettingsProblem } from './src/core/settings'
 
 // The plugin is CommonJS; loaded from an ES module config its export sits under `default`.
 const uni = ((uniModule as unknown as { default?: typeof uniModule }).default ?? uniModule) as typeof uniModule
@@ -27,11 +28,10 @@ function noRemoteAssets(): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, 'env', 'VITE_')
   const platform = process.env.UNI_PLATFORM
-  // A production phone build must talk to its backend over TLS.
-  if (platform === 'app' && mode === 'production' && !/^https:\/\//.test(env.VITE_API_BASE_URL ?? '')) {
-    throw new Error(
-      `VITE_API_BASE_URL must be an https:// address for a production App build (got "${env.VITE_API_BASE_URL ?? ''}"). Set it in env/.env.production.`,
-    )
+  // A production phone build talks to its backend and the map service over TLS only.
+  if (platform === 'app' && mode === 'production') {
+    const problem = appBuildSettingsProblem(env)
+    if (problem) throw new Error(problem)
   }
   return {
     envDir: 'env',
