@@ -10,3 +10,17 @@ export function recordsOf<T extends object>(list: unknown): T[] {
   if (!Array.isArray(list)) return []
   return list.filter((r): r is T => isRecord(r))
 }
+
+/**
+ * True when a screen's first load brought nothing to show: no reply (or a body that is not an
+ * envelope), a server error, or success without the record. A refusal with its own message is
+ * an answer, not a failure.
+ */
+export function firstLoadFailed(
+  res: { code?: unknown; data?: unknown } | null | undefined,
+  hasData: (data: unknown) => boolean = isRecord,
+): boolean {
+  if (!res) return true
+  if (res.code === 500) return true
+  return res.code === 1 && !hasData(res.data)
+}

@@ -417,3 +417,42 @@ describe('task detail: shop and strip', () => {
     expect(page.state.centershow).toBe(false)
   })
 })
+
+describe('task detail: a first load that brings nothing', () => {
+  it.each([
+    ['no reply', (t: TestEnv) => t.backend.fail('getShopInfo')],
+    ['a body that is not an envelope', (t: TestEnv) => t.backend.raw('getShopInfo', '<html>502</html>')],
+    ['a reply without data', (t: TestEnv) => t.backend.reply('getShopInfo', { code: 1, msg: '' } as never)],
+    ['a server error', (t: TestEnv) => t.backend.reply('getShopInfo', { code: 500, msg: '服务器错误', data: null })],
+  ])('%s: the screen says so, and pull-down loads the task', async (_name, script) => {
+    const { t, page } = await opened({}, script)
+    expect(page.state.loadFailed).toBe(true)
+    t.backend.ok('getShopInfo', detail())
+    await page.onPullDownRefresh()
+    expect(t.backend.count('getShopInfo')).toBe(2)
+    expect(t.backend.last('getShopInfo')).toEqual({ lng: 104.06, lat: 30.66, id: '77', token: 'T1' })
+    expect(page.state.loadFailed).toBe(false)
+    expect(page.state.dataInfo.shop_name).toBe('老妈蹄花')
+    expect(t.nav.refreshStops).toBe(1)
+  })
+
+  it('a tap on the empty screen loads again, and fails again visibly', async () => {
+    const { t, page } = await opened({}, (t) => t.backend.fail('getShopInfo'))
+    await page.reload()
+    expect(t.backend.count('getShopInfo')).toBe(2)
+    expect(page.state.loadFailed).toBe(true)
+  })
+
+  it('a loaded screen or a refusal stays as it is: pull-down only ends', async () => {
+    for (const script of [
+      undefined,
+      (t: TestEnv) => t.backend.reply('getShopInfo', { code: 0, msg: '任务不存在', data: null }),
+    ]) {
+      const { t, page } = await opened({}, script)
+      expect(page.state.loadFailed).toBe(false)
+      await page.onPullDownRefresh()
+      expect(t.backend.count('getShopInfo')).toBe(1)
+      expect(t.nav.refreshStops).toBe(1)
+    }
+  })
+})

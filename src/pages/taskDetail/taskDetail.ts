@@ -20,6 +20,7 @@ import {
   toAmount,
   type TaskDetailView,
 } from '@/lib/task-detail'
+import { firstLoadFailed } from '@/lib/guards'
 import { openLimitPage, openRedPage } from '@/lib/task-links'
 
 export const ORDERS_TAB = '/pages/order/order'
@@ -47,6 +48,8 @@ export function createTaskDetailPage(env: Env) {
     notHave: false,
     /** A grab is on its way: a second tap does not send another one. */
     grabbing: false,
+    /** The task did not load: the screen shows "加载失败，下拉刷新重试". */
+    loadFailed: false,
   })
 
   const canGrab = computed(() => canGrabTask(state.dataInfo))
@@ -62,30 +65,53 @@ export function createTaskDetailPage(env: Env) {
 
   function onLoad(query: Query) {
     state.id = query.id ?? ''
+    return firstLoad()
+  }
+
+  /** Every load of the screen at once; resolves when all have settled. */
+  function firstLoad() {
     const position = { lng: env.store.get('lng'), lat: env.store.get('lat') }
-    void quietly(env.api.getShopInfo({ ...position, id: state.id, token: token() })).then((res) => {
-      if (!res) return
-      if (res.code !== 1) return env.ui.toast({ title: res.msg, icon: 'error' })
-      if (isRecord(res.data)) keepDetail(res.data as unknown as ShopTaskDetail)
-    })
-    void quietly(env.api.getArticle({ id: 4 })).then((res) => {
-      if (!res) return
-      if (res.code !== 1) return env.ui.toast({ title: res.msg, icon: 'error' })
-      state.post_content = withImageStyle(res.data?.post_content, 'max-width:100%;height:auto', 'rich-p')
-    })
-    void quietly(env.api.getCustomer({})).then((res) => {
-      if (res?.code === 1 && typeof res.data?.ewm === 'string') state.img = picture(env.settings, res.data.ewm)
-    })
-    void launcher.load()
-    void quietly(env.api.getRedInfo({ token: token() })).then((res) => {
-      if (res?.code === 1 && isRecord(res.data)) state.redinfo = res.data
-    })
-    void quietly(env.api.content({ type: 4 })).then((res) => {
-      if (res?.code === 1) state.zhu_content = sanitizeHtml(res.data)
-    })
-    void quietly(env.api.teamConfig({ token: token() })).then((res) => {
-      if (res?.code === 1 && isRecord(res.data)) state.liu_img = res.data
-    })
+    const loads = [
+      quietly(env.api.getShopInfo({ ...position, id: state.id, token: token() })).then((res) => {
+        // Without the task there is nothing to show: the screen says so and offers a reload.
+        state.loadFailed = firstLoadFailed(res)
+        if (!res) return
+        if (res.code !== 1) return env.ui.toast({ title: res.msg, icon: 'error' })
+        if (isRecord(res.data)) keepDetail(res.data as unknown as ShopTaskDetail)
+      }),
+      quietly(env.api.getArticle({ id: 4 })).then((res) => {
+        if (!res) return
+        if (res.code !== 1) return env.ui.toast({ title: res.msg, icon: 'error' })
+        state.post_content = withImageStyle(res.data?.post_content, 'max-width:100%;height:auto', 'rich-p')
+      }),
+      quietly(env.api.getCustomer({})).then((res) => {
+        if (res?.code === 1 && typeof res.data?.ewm === 'string') state.img = picture(env.settings, res.data.ewm)
+      }),
+      quietly(launcher.load()),
+      quietly(env.api.getRedInfo({ token: token() })).then((res) => {
+        if (res?.code === 1 && isRecord(res.data)) state.redinfo = res.data
+      }),
+      quietly(env.api.content({ type: 4 })).then((res) => {
+        if (res?.code === 1) state.zhu_content = sanitizeHtml(res.data)
+      }),
+      quietly(env.api.teamConfig({ token: token() })).then((res) => {
+        if (res?.code === 1 && isRecord(res.data)) state.liu_img = res.data
+      }),
+    ]
+    return Promise.all(loads).then(() => undefined)
+  }
+
+  /** The empty screen's tap: loads again. */
+  function reload() {
+    if (!state.loadFailed) return Promise.resolve()
+    state.loadFailed = false
+    return firstLoad()
+  }
+
+  /** Pull-down loads again a screen that has nothing to show. */
+  async function onPullDownRefresh() {
+    await reload()
+    env.nav.stopPullDownRefresh()
   }
 
   function keepDetail(data: ShopTaskDetail) {
@@ -204,6 +230,8 @@ export function createTaskDetailPage(env: Env) {
     showRedInfo,
     logo,
     onLoad,
+    reload,
+    onPullDownRefresh,
     grabAndGo,
     freeGrab,
     copyShopName,
