@@ -443,3 +443,32 @@ describe('meal-plan task: shop and strip', () => {
     expect(page.state.centershow).toBe(false)
   })
 })
+
+describe('meal-plan task: a first load that brings nothing', () => {
+  it.each([
+    ['no reply', (t: TestEnv) => t.backend.fail('get_home_orderCode')],
+    ['a body that is not an envelope', (t: TestEnv) => t.backend.raw('get_home_orderCode', 'Bad Gateway')],
+    ['a reply without data', (t: TestEnv) => t.backend.reply('get_home_orderCode', { code: 1, msg: '' } as never)],
+  ])('%s: the screen says so, and pull-down loads again', async (_name, setup) => {
+    const { t, page } = await opened({ setup })
+    expect(page.state.loadFailed).toBe(true)
+    t.backend.ok('get_home_orderCode', { code: 4 })
+    await page.onPullDownRefresh()
+    expect(t.backend.count('get_home_orderCode')).toBe(2)
+    expect(page.state).toMatchObject({ loadFailed: false, order_state: 4 })
+    expect(page.footer.value.second).toBe('已下单')
+    expect(t.nav.refreshStops).toBe(1)
+  })
+
+  it('a tap on the empty screen loads again; a loaded screen is left alone', async () => {
+    const { t, page } = await opened({ setup: (t) => t.backend.fail('get_home_orderCode') })
+    await page.reload()
+    expect(t.backend.count('get_home_orderCode')).toBe(2)
+    expect(page.state.loadFailed).toBe(true)
+
+    const loaded = await opened()
+    await loaded.page.onPullDownRefresh()
+    expect(loaded.t.backend.count('get_home_orderCode')).toBe(1)
+    expect(loaded.page.state.loadFailed).toBe(false)
+  })
+})

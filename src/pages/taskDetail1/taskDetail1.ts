@@ -14,6 +14,7 @@ import {
   type MealShop,
   type MealTask,
 } from '@/lib/meal-task'
+import { firstLoadFailed } from '@/lib/guards'
 import { sanitizeHtml, withImageStyle } from '@/lib/rich-text'
 import { hasRedInfo, hundredths, isRecord, MT_STRIP_PICTURE, picture, processPictures } from '@/lib/task-detail'
 import { openLimitPage, openRedPage } from '@/lib/task-links'
@@ -50,6 +51,8 @@ export function createTaskDetail1Page(env: Env) {
     helpShow: false,
     /** A grab is on its way: another tap does not start a second one. */
     grabbing: false,
+    /** The user's order on the task did not load: the screen shows "加载失败，下拉刷新重试". */
+    loadFailed: false,
   })
 
   const canGrab = computed(() => canGrabMeal(state.order_state, state.info1))
@@ -82,36 +85,57 @@ export function createTaskDetail1Page(env: Env) {
     state.info1 = parseHandOver(query.item1) as MealTask
     state.meituanPvId = query.meituanPvId ?? ''
 
-    void quietly(env.api.get_home_otherText({})).then((res) => {
-      if (res?.code !== 1 || !isRecord(res.data)) return
-      state.post_content = withImageStyle(res.data.sure_mt_mobile_text, 'width:100%;height:auto')
-      state.news_img3 = picture(env.settings, res.data.news_img3)
-      state.news_img4 = picture(env.settings, res.data.news_img4)
-      state.news_img5 = picture(env.settings, res.data.news_img5)
-    })
-    void quietly(env.api.getCustomer({})).then((res) => {
-      if (res?.code === 1 && typeof res.data?.ewm === 'string') state.img = picture(env.settings, res.data.ewm)
-    })
-    void quietly(env.api.get_home_orderCode({ token: token(), poiEventId: state.info1.poiEventId ?? '' })).then(
-      (res) => {
+    return firstLoad()
+  }
+
+  /** Every load of the screen at once; resolves when all have settled. */
+  function firstLoad() {
+    const loads = [
+      quietly(env.api.get_home_otherText({})).then((res) => {
+        if (res?.code !== 1 || !isRecord(res.data)) return
+        state.post_content = withImageStyle(res.data.sure_mt_mobile_text, 'width:100%;height:auto')
+        state.news_img3 = picture(env.settings, res.data.news_img3)
+        state.news_img4 = picture(env.settings, res.data.news_img4)
+        state.news_img5 = picture(env.settings, res.data.news_img5)
+      }),
+      quietly(env.api.getCustomer({})).then((res) => {
+        if (res?.code === 1 && typeof res.data?.ewm === 'string') state.img = picture(env.settings, res.data.ewm)
+      }),
+      quietly(env.api.get_home_orderCode({ token: token(), poiEventId: state.info1.poiEventId ?? '' })).then((res) => {
+        // Without the user's order on the task the screen cannot tell what may be done: it says so.
+        state.loadFailed = firstLoadFailed(res)
         const code = res?.code === 1 && isRecord(res.data) ? res.data.code : undefined
         if (typeof code === 'number' || typeof code === 'string') state.order_state = code
-      },
-    )
-    void quietly(env.api.get_home_findMobile({ token: token() })).then((res) => {
-      const mobile = res?.code === 1 && isRecord(res.data) ? res.data.mt_mobile : undefined
-      if (typeof mobile === 'string' || typeof mobile === 'number') state.mt_mobile = String(mobile)
-    })
-    void launcher.load()
-    void quietly(env.api.content({ type: 5 })).then((res) => {
-      if (res?.code === 1) state.zhu_content = sanitizeHtml(res.data)
-    })
-    void quietly(env.api.getRedInfo({ token: token() })).then((res) => {
-      if (res?.code === 1 && isRecord(res.data)) state.redinfo = res.data
-    })
-    void quietly(env.api.teamConfig({ token: token() })).then((res) => {
-      if (res?.code === 1 && isRecord(res.data)) state.liu_img = res.data
-    })
+      }),
+      quietly(env.api.get_home_findMobile({ token: token() })).then((res) => {
+        const mobile = res?.code === 1 && isRecord(res.data) ? res.data.mt_mobile : undefined
+        if (typeof mobile === 'string' || typeof mobile === 'number') state.mt_mobile = String(mobile)
+      }),
+      quietly(launcher.load()),
+      quietly(env.api.content({ type: 5 })).then((res) => {
+        if (res?.code === 1) state.zhu_content = sanitizeHtml(res.data)
+      }),
+      quietly(env.api.getRedInfo({ token: token() })).then((res) => {
+        if (res?.code === 1 && isRecord(res.data)) state.redinfo = res.data
+      }),
+      quietly(env.api.teamConfig({ token: token() })).then((res) => {
+        if (res?.code === 1 && isRecord(res.data)) state.liu_img = res.data
+      }),
+    ]
+    return Promise.all(loads).then(() => undefined)
+  }
+
+  /** The empty screen's tap: loads again. */
+  function reload() {
+    if (!state.loadFailed) return Promise.resolve()
+    state.loadFailed = false
+    return firstLoad()
+  }
+
+  /** Pull-down loads again a screen that has nothing to show. */
+  async function onPullDownRefresh() {
+    await reload()
+    env.nav.stopPullDownRefresh()
   }
 
   /** The grab: keep the number, then submit the grab record. */
@@ -251,6 +275,8 @@ export function createTaskDetail1Page(env: Env) {
     shopPicture,
     helpPicture,
     onLoad,
+    reload,
+    onPullDownRefresh,
     grab,
     grabAndGo,
     freeGrab,
