@@ -187,3 +187,46 @@ describe('member center: balance payment', () => {
     expect(t.backend.count('getVipPrice')).toBe(1)
   })
 })
+
+describe('member center: a first load that brings nothing', () => {
+  it.each([
+    ['no reply', (t: ReturnType<typeof createTestEnv>) => t.backend.fail('getVipPrice')],
+    ['a body that is not an envelope', (t: ReturnType<typeof createTestEnv>) => t.backend.raw('getVipPrice', [])],
+    [
+      'a reply without data',
+      (t: ReturnType<typeof createTestEnv>) => t.backend.reply('getVipPrice', { code: 1, msg: '' } as never),
+    ],
+    [
+      'a list that is not an array',
+      (t: ReturnType<typeof createTestEnv>) => t.backend.ok('getVipPrice', { list2: 'none' }),
+    ],
+  ])('%s: the screen says so, and pull-down loads the packages', async (_name, script) => {
+    const { t, page } = setup()
+    script(t)
+    await page.onLoad()
+    expect(page.state.loadFailed).toBe(true)
+    t.backend.ok('getVipPrice', { list2: PACKAGES, img: '' })
+    await page.onPullDownRefresh()
+    expect(t.backend.sent('getVipPrice')).toEqual([{}, {}])
+    expect(page.state).toMatchObject({ loadFailed: false, list1: PACKAGES })
+    expect(t.nav.refreshStops).toBe(1)
+  })
+
+  it('a tap loads again; a loaded screen or a refusal is left alone', async () => {
+    const failed = setup()
+    failed.t.backend.fail('getVipPrice')
+    await failed.page.onLoad()
+    await failed.page.reload()
+    expect(failed.t.backend.count('getVipPrice')).toBe(2)
+
+    for (const envelope of [undefined, { code: 0, msg: '暂未开放', data: null }]) {
+      const { t, page } = setup()
+      if (envelope) t.backend.reply('getVipPrice', envelope)
+      await page.onLoad()
+      await page.onPullDownRefresh()
+      expect(page.state.loadFailed).toBe(false)
+      expect(t.backend.count('getVipPrice')).toBe(1)
+      expect(t.nav.refreshStops).toBe(1)
+    }
+  })
+})

@@ -5,6 +5,7 @@ import type { VipPackage, WxPayParams } from '@/core/contract'
 import type { Env } from '@/core/env'
 import { serverAsset } from '@/lib/assets'
 import { shown } from '@/lib/cash'
+import { firstLoadFailed, isRecord } from '@/lib/guards'
 import { withImageStyle } from '@/lib/rich-text'
 
 export const PACKAGE_NOTICE = '当日订单若忘记上传,最晚次日13.30前使用激活券,请悉知。激活券仅适用于订单忘记上传时使用。'
@@ -34,12 +35,16 @@ export function createMemberPage(env: Env) {
     show: false,
     content: '',
     contentval: '',
+    /** The packages did not load: the screen shows "加载失败，下拉刷新重试". */
+    loadFailed: false,
   })
 
   const token = () => env.store.get('token')
 
   async function loadPackages() {
     const res = await env.api.getVipPrice({}).catch(() => null)
+    // Without the packages there is nothing to buy: the screen says so and offers a reload.
+    state.loadFailed = firstLoadFailed(res, (d) => isRecord(d) && Array.isArray(d.list2))
     if (res?.code !== 1) return
     const list = res.data?.list2
     state.list1 = Array.isArray(list) ? list.filter((p) => !!p && typeof p === 'object') : []
@@ -53,8 +58,20 @@ export function createMemberPage(env: Env) {
   }
 
   function onLoad() {
-    void loadPackages()
-    void loadDescription()
+    return Promise.all([loadPackages(), loadDescription()]).then(() => undefined)
+  }
+
+  /** The empty screen's tap: loads again. */
+  function reload() {
+    if (!state.loadFailed) return Promise.resolve()
+    state.loadFailed = false
+    return onLoad()
+  }
+
+  /** Pull-down loads again a screen that has nothing to show. */
+  async function onPullDownRefresh() {
+    await reload()
+    env.nav.stopPullDownRefresh()
   }
 
   /** The banner's address; server paths are resolved against the backend. */
@@ -109,5 +126,5 @@ export function createMemberPage(env: Env) {
     env.ui.toast({ title: shown(res.msg), icon: res.code === 1 ? 'success' : 'error' })
   }
 
-  return { state, onLoad, bannerSrc, choose, closeNotice, buy }
+  return { state, onLoad, reload, onPullDownRefresh, bannerSrc, choose, closeNotice, buy }
 }
