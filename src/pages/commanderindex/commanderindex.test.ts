@@ -126,3 +126,45 @@ describe('the earnings figure', () => {
     expect(earningsFigure(value)).toEqual(figure)
   })
 })
+
+describe('team leader dashboard: a first load that brings nothing', () => {
+  it.each([
+    ['no reply', (t: ReturnType<typeof setup>) => t.backend.fail('teamMoney')],
+    ['a body that is not an envelope', (t: ReturnType<typeof setup>) => t.backend.raw('teamMoney', 'oops')],
+    [
+      'a reply without data',
+      (t: ReturnType<typeof setup>) => t.backend.reply('teamMoney', { code: 1, msg: '' } as never),
+    ],
+    [
+      'a server error',
+      (t: ReturnType<typeof setup>) => t.backend.reply('teamMoney', { code: 500, msg: '错误', data: null }),
+    ],
+  ])('%s: the tab says so, and pull-down loads again', async (_name, script) => {
+    const t = setup()
+    t.backend.ok('getUserInfo', { uid: 88, withdraw_switch: 1 })
+    script(t)
+    await t.page.onLoad()
+    expect(t.page.state.loadFailed).toBe(true)
+    t.backend.ok('teamMoney', DASHBOARD)
+    await t.page.onPullDownRefresh()
+    expect(t.backend.sent('teamMoney')).toEqual([{ token: 'TOK' }, { token: 'TOK' }])
+    expect(t.page.state).toMatchObject({ loadFailed: false, info: DASHBOARD })
+    expect(t.nav.refreshStops).toBe(1)
+  })
+
+  it('a tap loads again; a loaded tab is left alone by pull-down', async () => {
+    const t = setup()
+    t.backend.fail('teamMoney').ok('getUserInfo', { uid: 88 })
+    await t.page.onLoad()
+    await t.page.reload()
+    expect(t.backend.count('teamMoney')).toBe(2)
+    expect(t.page.state.loadFailed).toBe(true)
+
+    const ok = setup()
+    ok.backend.ok('teamMoney', DASHBOARD).ok('getUserInfo', { uid: 88 })
+    await ok.page.onLoad()
+    await ok.page.onPullDownRefresh()
+    expect(ok.backend.count('teamMoney')).toBe(1)
+    expect(ok.nav.refreshStops).toBe(1)
+  })
+})

@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { TeamDashboard, UserInfo } from '@/core/contract'
 import type { Env } from '@/core/env'
+import { firstLoadFailed } from '@/lib/guards'
 import { earningsFigure, isOn, isRecord, shownValue } from '@/lib/team'
 
 export const DEFAULT_AVATAR = '/static/accounts/avatar.svg'
@@ -24,6 +25,8 @@ export function createCommanderindexPage(env: Env) {
   const state = reactive({
     info: {} as Partial<TeamDashboard>,
     userinfo: {} as Partial<UserInfo>,
+    /** The team's figures did not load: the screen shows "加载失败，下拉刷新重试". */
+    loadFailed: false,
   })
 
   const token = () => env.store.get('token')
@@ -41,12 +44,26 @@ export function createCommanderindexPage(env: Env) {
 
   async function loadDashboard() {
     const res = await env.api.teamMoney({ token: token() }).catch(() => null)
+    // Without the team's figures the tab has nothing to show: it says so and offers a reload.
+    state.loadFailed = firstLoadFailed(res)
     if (res?.code === 1 && isRecord(res.data)) state.info = res.data
   }
 
   function onLoad() {
-    void loadUser()
-    void loadDashboard()
+    return Promise.all([loadUser(), loadDashboard()]).then(() => undefined)
+  }
+
+  /** The empty screen's tap: loads again. */
+  function reload() {
+    if (!state.loadFailed) return Promise.resolve()
+    state.loadFailed = false
+    return onLoad()
+  }
+
+  /** Pull-down loads again a screen that has nothing to show. */
+  async function onPullDownRefresh() {
+    await reload()
+    env.nav.stopPullDownRefresh()
   }
 
   function toWithdrawal() {
@@ -57,5 +74,16 @@ export function createCommanderindexPage(env: Env) {
     env.nav.navigateTo(entry.url)
   }
 
-  return { state, entries: ENTRIES, canWithdraw, earnings, registrations, onLoad, toWithdrawal, open }
+  return {
+    state,
+    entries: ENTRIES,
+    canWithdraw,
+    earnings,
+    registrations,
+    onLoad,
+    reload,
+    onPullDownRefresh,
+    toWithdrawal,
+    open,
+  }
 }

@@ -286,3 +286,38 @@ describe('withdrawal: links', () => {
     ])
   })
 })
+
+describe('withdrawal: a first load that brings nothing', () => {
+  type T = ReturnType<typeof setup>['t']
+  it.each([
+    ['no reply to the settings', (t: T) => t.backend.fail('getSystem')],
+    ['no reply to the user record', (t: T) => t.backend.fail('getUserInfo')],
+    ['a body that is not an envelope', (t: T) => t.backend.raw('getUserInfo', '<html>')],
+    ['a user record without data', (t: T) => t.backend.reply('getUserInfo', { code: 1, msg: '' } as never)],
+  ])('%s: the screen says so, and pull-down loads the balance', async (_name, script) => {
+    const { t, page } = setup()
+    script(t)
+    await page.onLoad()
+    expect(page.state.loadFailed).toBe(true)
+    t.backend.ok('getSystem', {}).ok('getUserInfo', { uid: 1001, score: '88.50' })
+    await page.onPullDownRefresh()
+    expect(page.state).toMatchObject({ loadFailed: false, allMoney: '88.50' })
+    expect(t.backend.count('getCash')).toBe(2)
+    expect(t.nav.refreshStops).toBe(1)
+  })
+
+  it('a tap loads again; a loaded screen is left alone by pull-down', async () => {
+    const failed = setup()
+    failed.t.backend.fail('getUserInfo')
+    await failed.page.onLoad()
+    await failed.page.reload()
+    expect(failed.t.backend.count('getUserInfo')).toBe(2)
+    expect(failed.page.state.loadFailed).toBe(true)
+
+    const { t, page } = await loaded()
+    await page.onPullDownRefresh()
+    expect(page.state.loadFailed).toBe(false)
+    expect(t.backend.count('getUserInfo')).toBe(1)
+    expect(t.nav.refreshStops).toBe(1)
+  })
+})

@@ -5,6 +5,7 @@ import type { CashRecord, UserInfo } from '@/core/contract'
 import type { Env } from '@/core/env'
 import type { TimerHandle } from '@/core/platform/types'
 import { cashRows, shown } from '@/lib/cash'
+import { firstLoadFailed } from '@/lib/guards'
 import { withImageStyle } from '@/lib/rich-text'
 
 /** Confirmations within this time of a started withdrawal are dropped. */
@@ -31,16 +32,21 @@ export function createWithdrawalPage(env: Env) {
     modelShow: false,
     content: '',
     dataList: [] as CashRecord[],
+    /** The balance did not load: the screen shows "加载失败，下拉刷新重试". */
+    loadFailed: false,
   })
 
   const token = () => env.store.get('token')
   let lastStart: number | null = null
   let leaveTimer: TimerHandle | undefined
 
-  async function loadBalance() {
+  /** The balance; on the first load, a balance that does not come leaves the screen saying so. */
+  async function loadBalance(first = false) {
     const system = await env.api.getSystem({}).catch(() => null)
+    if (first && firstLoadFailed(system, () => true)) state.loadFailed = true
     if (system?.code !== 1) return
     const res = await env.api.getUserInfo({ token: token() }).catch(() => null)
+    if (first) state.loadFailed = firstLoadFailed(res)
     if (res?.code !== 1 || !res.data || typeof res.data !== 'object') return
     state.userInfo = res.data
     state.allMoney = shown(res.data.score)
@@ -60,9 +66,20 @@ export function createWithdrawalPage(env: Env) {
   }
 
   function onLoad() {
-    void loadBalance()
-    void loadRules()
-    void loadLog()
+    return Promise.all([loadBalance(true), loadRules(), loadLog()]).then(() => undefined)
+  }
+
+  /** The empty screen's tap: loads again. */
+  function reload() {
+    if (!state.loadFailed) return Promise.resolve()
+    state.loadFailed = false
+    return onLoad()
+  }
+
+  /** Pull-down loads again a screen that has nothing to show. */
+  async function onPullDownRefresh() {
+    await reload()
+    env.nav.stopPullDownRefresh()
   }
 
   /** "全部兑换": the balance as last loaded. */
@@ -128,6 +145,8 @@ export function createWithdrawalPage(env: Env) {
   return {
     state,
     onLoad,
+    reload,
+    onPullDownRefresh,
     takeAll,
     setMoney,
     openConfirm,
