@@ -88,7 +88,8 @@ const cssFilter = new FilterCSS({
 function isSafeCssValue(name: string, value: string): boolean {
   const v = value.toLowerCase()
   // Quotes only around font names; no markup, entities or escapes left after decoding.
-  if (/[\\<>&`\u0000]/.test(v) || (name !== 'font-family' && name !== 'font' && /["']/.test(v))) return false
+  if (/[\\<>&`]/.test(v) || v.includes('\u0000') || (name !== 'font-family' && name !== 'font' && /["']/.test(v)))
+    return false
   // Every "(" must open one of the allowed functions.
   for (const call of v.matchAll(/([a-z0-9-]*)\s*\(/g)) if (!CSS_FUNCTIONS.has(call[1])) return false
   // Negative margins would pull the text over what is around it.
@@ -187,10 +188,7 @@ const filter = new FilterXSS({
   safeAttrValue(tag, name, value) {
     if (name === 'src' || name === 'href') return safeAddress(tag, name, value).replace(/"/g, '%22')
     if (name === 'style') return sanitizeStyle(value)
-    return decodeEntities(value)
-      .replace(/\u0000/g, '')
-      .replace(/"/g, '&quot;')
-      .replace(/</g, '&lt;')
+    return decodeEntities(value).split('\u0000').join('').replace(/"/g, '&quot;').replace(/</g, '&lt;')
   },
 })
 
