@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { readAddress } from './address'
+import { serverAsset } from './assets'
 
 const BACKEND = 'https://api.test'
 
@@ -55,5 +56,18 @@ describe('one address helper', () => {
     { href: 'https://m.test' },
   ])('refuses %j', (raw) => {
     expect(readAddress(raw, BACKEND)).toEqual({ kind: 'refused' })
+  })
+})
+
+describe('backend pictures', () => {
+  it.each([
+    ['/upload/a.png', 'https://api.test/upload/a.png'],
+    ['upload/a.png', 'https://api.test/upload/a.png'],
+    ['https://img.test/a.png', 'https://img.test/a.png'],
+    ['/\\evil.example/a.png', ''],
+    ['//evil.example/a.png', ''],
+    ['javascript:alert(1)', ''],
+  ])('%j loads from %j', (raw, href) => {
+    expect(serverAsset({ apiBaseUrl: BACKEND }, raw)).toBe(href)
   })
 })
