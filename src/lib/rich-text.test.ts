@@ -15,6 +15,10 @@ describe('sanitiser: hostile HTML', () => {
     ['<p style="color:red&#59;position:fixed">x</p>', '<p style="color:red">x</p>'],
     ['<p style="margin:-400px 0 0;padding:8px">x</p>', '<p style="padding:8px">x</p>'],
     ['<div class="wd-overlay uni-mask">x</div>', '<div>x</div>'],
+    [
+      '<div style="width:100vw;min-height:100dvh;height:50%;color:red">x</div>',
+      '<div style="height:50%;color:red">x</div>',
+    ],
     // CSS escapes and other spellings of an outside load
     [`<p style="background:u\\rl(${EVIL})">x</p>`, '<p style>x</p>'],
     [`<p style="background:\\75 rl(${EVIL})">x</p>`, '<p style>x</p>'],

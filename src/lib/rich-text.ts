@@ -92,6 +92,8 @@ function isSafeCssValue(name: string, value: string): boolean {
     return false
   // Every "(" must open one of the allowed functions.
   for (const call of v.matchAll(/([a-z0-9-]*)\s*\(/g)) if (!CSS_FUNCTIONS.has(call[1])) return false
+  // Sizes taken from the screen rather than the text column let a block fill the screen.
+  if (/\d\s*(vw|vh|vmin|vmax|[sld]v[hw]|vi|vb)\b/.test(v)) return false
   // Negative margins would pull the text over what is around it.
   if (name.startsWith('margin') && /-\s*[\d.]/.test(v)) return false
   return true
