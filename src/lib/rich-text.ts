@@ -197,7 +197,8 @@ const filter = new FilterXSS({
 /** Keeps safe tags and attributes only: no scripts, event handlers, or non-http(s) addresses. */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || !html) return ''
-  return filter.process(html)
+  // A picture whose address was refused would only show as a broken picture: it goes.
+  return filter.process(html).replace(/<img\b(?![^>]*\ssrc="[^"]+")[^>]*>/g, '')
 }
 
 /** Sanitises, then gives every image tag this inline style (replacing its own). */

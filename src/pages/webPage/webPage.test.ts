@@ -71,7 +71,7 @@ describe('web page screen: the app documents', () => {
     await t.page.onLoad({ url: '/static/dist/policy' })
     expect(t.device.called('postForm')[0].args).toEqual(['https://api.test/api/home/api/content', { type: '1' }])
     expect(t.nav.titles).toEqual(['隐私政策'])
-    expect(t.page.state.html).toBe('<p>隐私政策正文<img src></p>')
+    expect(t.page.state.html).toBe('<p>隐私政策正文</p>')
   })
 
   it.each([

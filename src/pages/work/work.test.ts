@@ -9,9 +9,7 @@ describe('city partner', () => {
     const page = createWorkPage(t.env)
     await page.onLoad()
     expect(t.backend.sent('content')).toEqual([{ type: 2 }])
-    expect(page.state.textinfo).toBe(
-      '<p>合伙人</p><img src="https://img.test/a.png" class="rich-img"><img src class="rich-img">',
-    )
+    expect(page.state.textinfo).toBe('<p>合伙人</p><img src="https://img.test/a.png" class="rich-img">')
   })
 
   it('a refusal leaves the screen empty, without a notice', async () => {
