@@ -202,11 +202,7 @@ export const homeOperations = {
     }),
     false,
   ),
-  checkLimit: op(
-    z.object({ token: z.string(), lng: StoredCoordinate, lat: StoredCoordinate }),
-    TabFlags,
-    false,
-  ),
+  checkLimit: op(z.object({ token: z.string(), lng: StoredCoordinate, lat: StoredCoordinate }), TabFlags, false),
   getBanner: op(z.object({ token: z.string() }), z.object({ banner: z.array(EntryPicture) }), false),
   update: op(noFields, UpdateRecord, false),
   mtsetting: op(noFields, z.array(CouponSetting), false),

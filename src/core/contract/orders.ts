@@ -2,7 +2,18 @@
 // client sends (`req`), the reply's `data` as the screens read it (`res`) and whether it needs a
 // signed-in caller.
 import type { ApiResponse } from './envelope'
-import { listByType, oneOf, op, type OperationTypes, paged, pagedList, pageRequest, unread, withToken, z } from './schema'
+import {
+  listByType,
+  oneOf,
+  op,
+  type OperationTypes,
+  paged,
+  pagedList,
+  pageRequest,
+  unread,
+  withToken,
+  z,
+} from './schema'
 import { ShopPlat } from './tasks'
 
 /** An amount in yuan as the backend sends it (a number or its text, e.g. "12.50"). */

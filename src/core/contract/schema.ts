@@ -45,11 +45,16 @@ export function pagedList<L extends z.ZodTypeAny>(list: L) {
  * its schema; entries of any other type are not shown by the screens and so pass unchecked.
  */
 export function listByType<V extends Record<number, z.AnyZodObject>>(variants: V) {
-  type Entry = z.infer<V[number]>
+  type Entry = { [K in keyof V]: V[K] extends z.ZodTypeAny ? z.infer<V[K]> : never }[keyof V]
   return z.array(z.unknown()).superRefine((rows, ctx) => {
     rows.forEach((row, i) => {
       if (!row || typeof row !== 'object' || Array.isArray(row)) {
-        ctx.addIssue({ code: z.ZodIssueCode.invalid_type, expected: 'object', received: z.getParsedType(row), path: [i] })
+        ctx.addIssue({
+          code: z.ZodIssueCode.invalid_type,
+          expected: 'object',
+          received: z.getParsedType(row),
+          path: [i],
+        })
         return
       }
       const schema = variants[(row as { type?: unknown }).type as number]
