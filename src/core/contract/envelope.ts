@@ -10,7 +10,7 @@ export interface ApiResponse<T = unknown> {
 
 /** The envelope as the request layer takes it: a JSON object with a numeric `code`. */
 export const Envelope = z.object({
-  code: z.union([z.number(), z.string().regex(/^-?\d+$/)]),
+  code: z.union([z.number(), z.string().regex(/^-?\d+$/, 'expected a number')]),
   msg: z.string(),
   data: z.unknown(),
 })

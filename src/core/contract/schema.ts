@@ -60,9 +60,18 @@ export function listByType<V extends Record<number, z.AnyZodObject>>(variants: V
       const schema = variants[(row as { type?: unknown }).type as number]
       if (!schema) return
       const parsed = schema.safeParse(row)
-      if (!parsed.success) for (const issue of parsed.error.issues) ctx.addIssue({ ...issue, path: [i, ...issue.path] })
+      if (!parsed.success) for (const issue of parsed.error.issues) ctx.addIssue(under(i, issue))
     })
   }) as unknown as z.ZodType<Entry[], z.ZodTypeDef, unknown>
+}
+
+/** An issue moved under a list position, the failed branches of a union included. */
+function under(i: number, issue: z.ZodIssue): z.ZodIssue {
+  const moved = { ...issue, path: [i, ...issue.path] } as z.ZodIssue
+  if (moved.code === z.ZodIssueCode.invalid_union) {
+    moved.unionErrors = moved.unionErrors.map((e) => new z.ZodError(e.issues.map((sub) => under(i, sub))))
+  }
+  return moved
 }
 
 /** Reply data the screens do not read (only `code` and `msg`): anything passes. */
