@@ -92,7 +92,9 @@ function issueLine(issue: z.ZodIssue, root: unknown, prefix: Path): string {
       }
       // A union of records: report what the branch that came nearest missed.
       const nearest = [...issue.unionErrors].sort((a, b) => a.issues.length - b.issues.length)[0]?.issues[0]
-      return nearest ? `${at}: matches no variant (nearest: ${nearest.path.join('.')} ${nearest.message})` : `${at}: ${issue.message}`
+      return nearest
+        ? `${at}: matches no variant (nearest: ${nearest.path.join('.')} ${nearest.message})`
+        : `${at}: ${issue.message}`
     }
     case 'invalid_enum_value':
       return `${at}: unknown value ${show(value)}, expected one of ${orList(issue.options.map((o) => show(o)))}`

@@ -71,7 +71,13 @@ async function send(sent: Sent, init: RequestInit, opts: CallOptions): Promise<O
   const status = res.status
   if (status >= 300 && status < 400) {
     const to = res.headers.get('location')
-    return { ok: false, status, text, line: `redirected (HTTP ${status}${to ? ` to ${to}` : ''}): the app does not follow it`, sent }
+    return {
+      ok: false,
+      status,
+      text,
+      line: `redirected (HTTP ${status}${to ? ` to ${to}` : ''}): the app does not follow it`,
+      sent,
+    }
   }
   const type = res.headers.get('content-type') ?? ''
   let body: unknown

@@ -117,10 +117,7 @@ const DOCUMENTS = [
 
 /** A 1×1 PNG, the proof picture of the write walk. */
 const PICTURE = Uint8Array.from(
-  Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC',
-    'base64',
-  ),
+  Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC', 'base64'),
 )
 
 interface Found {
@@ -131,7 +128,11 @@ interface Found {
 }
 
 type Fields = Record<string, unknown>
-type Plan = Fields | { skip: string }
+/** A read the walk cannot make, and why. */
+class NoCall {
+  constructor(readonly why: string) {}
+}
+type Plan = Fields | NoCall
 
 const none = (text = '–', note?: string): Cell => ({ state: 'none', text, problems: [], note })
 const skip = (note: string): Cell => ({ state: 'skip', text: 'skipped', problems: [], note })
@@ -164,7 +165,7 @@ export async function runKit(options: KitOptions): Promise<KitResult> {
       mtget_referral_link: () =>
         found.skuViewId
           ? { type_one: 1, link_type: 4, skuViewId: found.skuViewId }
-          : { skip: 'no coupon pack in mtquery_coupon to take a skuViewId from' },
+          : new NoCall('no coupon pack in mtquery_coupon to take a skuViewId from'),
       wegeocoder: () => ({ location: here, get_poi: 1 }),
       suggestion: () => ({
         keyword: '春熙路',
@@ -176,13 +177,13 @@ export async function runKit(options: KitOptions): Promise<KitResult> {
         location: here,
       }),
       getShopInfo: () =>
-        found.shopIds.length ? { ...at, id: found.shopIds[0] } : { skip: 'the feed listed no type 1 task to open' },
+        found.shopIds.length ? { ...at, id: found.shopIds[0] } : new NoCall('the feed listed no type 1 task to open'),
       get_home_orderCode: () =>
         found.poiEventId !== undefined
           ? { poiEventId: found.poiEventId }
-          : { skip: 'the feed listed no meal-plan task to ask about' },
+          : new NoCall('the feed listed no meal-plan task to ask about'),
       getOrderImg: () =>
-        found.orderId !== undefined ? { id: found.orderId } : { skip: 'the order list has no rebate task order' },
+        found.orderId !== undefined ? { id: found.orderId } : new NoCall('the order list has no rebate task order'),
       content: () => ({ type: 1 }),
       getArticle: () => ({ id: 3 }),
       getSignTime: () => ({ year, month }),
@@ -196,7 +197,7 @@ export async function runKit(options: KitOptions): Promise<KitResult> {
       meal_orderData: () => ({ page: 1, code: 0 }),
     }
     const made = byName[name]?.() ?? {}
-    if ('skip' in made) return made
+    if (made instanceof NoCall) return made
     const fields = { ...(sample(schemaOf(name).req) as Fields), ...made }
     if ('token' in fields) fields.token = token
     return fields
@@ -208,7 +209,8 @@ export async function runKit(options: KitOptions): Promise<KitResult> {
 
   function cellOf(outcome: Outcome, expect: Expectation, extra: string[] = []): { cell: Cell; data?: unknown } {
     const reply = { status: outcome.status, text: outcome.text }
-    if (!outcome.ok) return { cell: { state: 'fail', text: 'FAIL', problems: [outcome.line, ...extra], sent: outcome.sent, reply } }
+    if (!outcome.ok)
+      return { cell: { state: 'fail', text: 'FAIL', problems: [outcome.line, ...extra], sent: outcome.sent, reply } }
     const checked = checkReply(outcome.body, expect)
     const problems = [...extra, ...checked.problems]
     const text = problems.length ? 'FAIL' : checked.code === 1 ? 'ok' : `ok (${checked.code})`
@@ -220,7 +222,9 @@ export async function runKit(options: KitOptions): Promise<KitResult> {
   /** Calls an operation with planned fields; the request is first held against its own schema. */
   async function callOp(name: ContractOperationName, fields: Fields, expect: Expectation) {
     const own = schemaOf(name).req.safeParse(fields)
-    const extra = own.success ? [] : issueLines(own.error, fields).map((l) => `kit: the fields sent do not match the contract: ${l}`)
+    const extra = own.success
+      ? []
+      : issueLines(own.error, fields).map((l) => `kit: the fields sent do not match the contract: ${l}`)
     return cellOf(await post(PATHS[name], fields), expect, extra)
   }
 
@@ -287,10 +291,10 @@ export async function runKit(options: KitOptions): Promise<KitResult> {
     const row = rows.get(name)!
     const hasToken = 'token' in (sample(schemaOf(name).req) as Fields)
     const out = plan(name, '')
-    if ('skip' in out && !schemaOf(name).signIn) row.signedOut = skip(out.skip)
+    if (out instanceof NoCall && !schemaOf(name).signIn) row.signedOut = skip(out.why)
     else {
       // A caller without a session is refused before any id matters.
-      const fields = 'skip' in out ? { ...(sample(schemaOf(name).req) as Fields), token: '' } : out
+      const fields = out instanceof NoCall ? { ...(sample(schemaOf(name).req) as Fields), token: '' } : out
       const { cell, data } = await callOp(name, fields, expectSignedOut(name))
       row.signedOut = cell
       learn(name, data)
@@ -299,7 +303,7 @@ export async function runKit(options: KitOptions): Promise<KitResult> {
     else if (!token) row.signedIn = none('–', noSession)
     else {
       const fields = plan(name, token)
-      if ('skip' in fields) row.signedIn = skip(fields.skip)
+      if (fields instanceof NoCall) row.signedIn = skip(fields.why)
       else {
         const { cell, data } = await callOp(name, fields, expectSignedIn(name))
         row.signedIn = cell
@@ -332,15 +336,32 @@ export async function runKit(options: KitOptions): Promise<KitResult> {
   const docRows: Row[] = []
   for (const doc of DOCUMENTS) {
     const outcome = await postForm(base + doc.path, doc.fields, call)
-    docRows.push({ name: doc.name, path: doc.path, signedOut: cellOf(outcome, { code: 1, data: doc.data }).cell, signedIn: none() })
+    docRows.push({
+      name: doc.name,
+      path: doc.path,
+      signedOut: cellOf(outcome, { code: 1, data: doc.data }).cell,
+      signedIn: none(),
+    })
   }
 
   const uploadRow: Row = { name: UPLOAD_ROW, path: UPLOAD_PATH, signedOut: none(), signedIn: none() }
   if (options.write) {
     const picture = { name: 'proof.png', type: 'image/png', bytes: PICTURE }
-    uploadRow.signedOut = cellOf(await postPicture(base + UPLOAD_PATH, { token: '' }, picture, call), { code: 201 }).cell
+    uploadRow.signedOut = cellOf(await postPicture(base + UPLOAD_PATH, { token: '' }, picture, call), {
+      code: 201,
+    }).cell
     if (token) {
-      await writeWalk({ token, rows, uploadRow, found, pos, post: callOp, postPicture: (f) => postPicture(base + UPLOAD_PATH, f, picture, call), cellOf, schemaOf })
+      await writeWalk({
+        token,
+        rows,
+        uploadRow,
+        found,
+        pos,
+        post: callOp,
+        postPicture: (f) => postPicture(base + UPLOAD_PATH, f, picture, call),
+        cellOf,
+        schemaOf,
+      })
     } else uploadRow.signedIn = none('–', noSession)
   } else {
     uploadRow.signedOut = skip('not called: it stores a picture (--write)')
@@ -357,11 +378,7 @@ interface WriteDeps {
   uploadRow: Row
   found: Found
   pos: { lat: number; lng: number; city: string }
-  post: (
-    name: ContractOperationName,
-    fields: Fields,
-    expect: Expectation,
-  ) => Promise<{ cell: Cell; data?: unknown }>
+  post: (name: ContractOperationName, fields: Fields, expect: Expectation) => Promise<{ cell: Cell; data?: unknown }>
   postPicture: (fields: Record<string, string>) => Promise<Outcome>
   cellOf: (outcome: Outcome, expect: Expectation, extra?: string[]) => { cell: Cell; data?: unknown }
   schemaOf: (name: ContractOperationName) => OperationSchema
@@ -385,8 +402,24 @@ async function writeWalk(d: WriteDeps) {
   let task: { id: number; money: unknown; shop_explain: unknown } | undefined
   for (const id of found.shopIds.slice(0, 12)) {
     const { data } = await d.post('getShopInfo', { token, ...at, id }, { code: 1, data: d.schemaOf('getShopInfo').res })
-    const t = data as { id: number; is_open: number; is_show: number; left_nums: number; order_state: unknown; money: unknown; shop_explain: unknown } | undefined
-    if (t && t.is_open === 1 && t.is_show === 1 && t.left_nums > 0 && ![1, 5, 10, 15].includes(t.order_state as number)) {
+    const t = data as
+      | {
+          id: number
+          is_open: number
+          is_show: number
+          left_nums: number
+          order_state: unknown
+          money: unknown
+          shop_explain: unknown
+        }
+      | undefined
+    if (
+      t &&
+      t.is_open === 1 &&
+      t.is_show === 1 &&
+      t.left_nums > 0 &&
+      ![1, 5, 10, 15].includes(t.order_state as number)
+    ) {
       task = t
       break
     }

@@ -176,13 +176,16 @@ export const RankingReply = z.object({
 })
 export type RankingReply = z.infer<typeof RankingReply>
 
+/** A whole number, as a number or as its decimal text. */
+const wholeNumber = z.union([z.number(), z.string().regex(/^\d+$/)])
+
 const challengeList = withToken.merge(pageRequest).extend({ type: ChallengeFilter })
 
 export const rewardsOperations = {
   /** The site settings; the sign-in screen shows `user_center`. */
   getWebSiteInfo: op(noFields, SiteInfo, false),
   /** The whole-number days of the month on which the user signed in. */
-  getSignTime: op(withToken.extend({ year: z.number(), month: z.number() }), z.array(z.number().int()), true),
+  getSignTime: op(withToken.extend({ year: wholeNumber, month: wholeNumber }), z.array(z.number().int()), true),
   /** Signs in for today; `code` and `msg` decide. */
   SignTime: op(withToken, unread, true),
   /** One prize draw. */

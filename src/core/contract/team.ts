@@ -151,7 +151,7 @@ export const teamOperations = {
    * '' all, 1 the first three orders done, 2 not yet.
    */
   myChild: op(
-    withToken.merge(pageRequest).extend({ datetime: z.string(), is_three: oneOf(['', 1, 2]) }),
+    withToken.merge(pageRequest).extend({ datetime: z.string(), is_three: oneOf(['', 1, 2, '1', '2']) }),
     z.object({ child_list: paged(InvitedFriend) }),
     true,
   ),
