@@ -9,12 +9,15 @@ const USAGE = `usage: npm run contract -- --base-url <origin> [--mobile <n> --pa
                           [--timeout <ms>] [--lat <deg> --lng <deg> --city <name>]
   The time-out per call is --timeout, else CONTRACT_TIMEOUT_MS, else ${DEFAULT_TIMEOUT_MS} ms.`
 
+const KNOWN = ['base-url', 'mobile', 'password', 'write', 'report', 'timeout', 'lat', 'lng', 'city', 'help']
+
 export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env): KitOptions & { report?: string } {
   const opts: Record<string, string | boolean> = {}
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i]
     if (!a.startsWith('--')) throw new Error(`unexpected argument ${a}`)
     const [key, inline] = a.slice(2).split('=', 2)
+    if (!KNOWN.includes(key)) throw new Error(`unknown option --${key}`)
     if (key === 'write' || key === 'help') {
       opts[key] = true
       continue
@@ -23,8 +26,6 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env):
     if (value === undefined || value.startsWith('--')) throw new Error(`--${key} needs a value`)
     opts[key] = value
   }
-  const known = ['base-url', 'mobile', 'password', 'write', 'report', 'timeout', 'lat', 'lng', 'city', 'help']
-  for (const k of Object.keys(opts)) if (!known.includes(k)) throw new Error(`unknown option --${k}`)
   if (opts.help) throw new Error('')
   const baseUrl = opts['base-url']
   if (typeof baseUrl !== 'string') throw new Error('--base-url is required')

@@ -216,7 +216,7 @@ export async function runKit(options: KitOptions): Promise<KitResult> {
     const text = problems.length ? 'FAIL' : checked.code === 1 ? 'ok' : `ok (${checked.code})`
     const cell: Cell = { state: problems.length ? 'fail' : 'ok', text, problems, sent: outcome.sent, reply }
     if (!problems.length && checked.code !== 1 && checked.msg) cell.note = checked.msg
-    return { cell, data: checked.code === 1 && !problems.length ? checked.data : undefined }
+    return { cell, data: checked.code === 1 ? checked.data : undefined }
   }
 
   /** Calls an operation with planned fields; the request is first held against its own schema. */
