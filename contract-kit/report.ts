@@ -92,6 +92,9 @@ function pretty(text: string | undefined): string {
 
 function htmlCell(cell: Cell): string {
   const cls = `s-${cell.state}`
+  // A call not made for want of a token keeps its reason out of sight, in the cell's title.
+  if (cell.state === 'none')
+    return `<td class="${cls}"${cell.note ? ` title="${esc(cell.note)}"` : ''}>${esc(cell.text)}</td>`
   const note = cell.note ? `<div class="note">${esc(cell.note)}</div>` : ''
   return `<td class="${cls}">${esc(cell.text)}${note}</td>`
 }

@@ -215,7 +215,6 @@ export async function runKit(options: KitOptions): Promise<KitResult> {
     const problems = [...extra, ...checked.problems]
     const text = problems.length ? 'FAIL' : checked.code === 1 ? 'ok' : `ok (${checked.code})`
     const cell: Cell = { state: problems.length ? 'fail' : 'ok', text, problems, sent: outcome.sent, reply }
-    if (!problems.length && checked.code !== 1 && checked.msg) cell.note = checked.msg
     return { cell, data: checked.code === 1 ? checked.data : undefined }
   }
 
