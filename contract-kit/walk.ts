@@ -9,6 +9,7 @@ import { CALLED_PATHS } from '../src/core/catalogue'
 import {
   AgreementDocument,
   type ContractOperationName,
+  NOT_SIGNED_IN,
   OPERATIONS,
   type OperationSchema,
   UploadData,
@@ -233,7 +234,7 @@ export async function runKit(options: KitOptions): Promise<KitResult> {
     data: schemaOf(name).res,
   })
   const expectSignedOut = (name: ContractOperationName): Expectation =>
-    schemaOf(name).signIn ? { code: 201 } : { code: 1, data: schemaOf(name).res }
+    schemaOf(name).signIn ? { code: NOT_SIGNED_IN.POST } : { code: 1, data: schemaOf(name).res }
 
   // Sign in with the test account.
   let token = ''
@@ -322,7 +323,7 @@ export async function runKit(options: KitOptions): Promise<KitResult> {
     if (!WRITES.has(name)) continue
     if (schemaOf(name).signIn) {
       const fields = { ...(sample(schemaOf(name).req) as Fields), token: '' }
-      row.signedOut = (await callOp(name, fields, { code: 201 })).cell
+      row.signedOut = (await callOp(name, fields, { code: NOT_SIGNED_IN.POST })).cell
     }
     row.signedIn = token
       ? options.write && WRITE_WALK.includes(name)
@@ -347,7 +348,7 @@ export async function runKit(options: KitOptions): Promise<KitResult> {
   if (options.write) {
     const picture = { name: 'proof.png', type: 'image/png', bytes: PICTURE }
     uploadRow.signedOut = cellOf(await postPicture(base + UPLOAD_PATH, { token: '' }, picture, call), {
-      code: 201,
+      code: NOT_SIGNED_IN.POST,
     }).cell
     if (token) {
       await writeWalk({
