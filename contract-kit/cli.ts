@@ -66,7 +66,12 @@ async function main() {
     options = parseArgs(process.argv.slice(2))
   } catch (err) {
     const msg = (err as Error).message
-    process.stderr.write(`${msg ? `${msg}\n` : ''}${USAGE}\n`)
+    // --help alone prints the usage and succeeds.
+    if (!msg) {
+      process.stdout.write(`${USAGE}\n`)
+      process.exit(0)
+    }
+    process.stderr.write(`${msg}\n${USAGE}\n`)
     process.exit(2)
   }
   const result = await runKit(options)

@@ -1,6 +1,10 @@
 // The building blocks of the contract's schemas. The client imports the contract for its types
 // only (`import type`), so none of this code reaches the app's bundle; the sandbox and the
 // contract kit use the schemas themselves.
+//
+// A request schema is what a backend must accept from the client (where the client sends a
+// picker's value as it comes, a number or its text, both are allowed); a reply schema holds the
+// fields the screens read, and any other field may come along.
 import { z } from 'zod'
 
 export { z }
