@@ -57,6 +57,33 @@ export default tseslint.config(
     files: ['src/core/platform/**', 'src/core/page.ts', 'src/main.ts'],
     rules: { 'no-restricted-globals': 'off' },
   },
+  // The client takes the contract for its types only: its zod schemas stay out of the bundle.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/core/contract/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/core/contract',
+                '**/core/contract/*',
+                './contract',
+                './contract/*',
+                '../contract',
+                '../contract/*',
+                'zod',
+              ],
+              allowTypeImports: true,
+              message: 'The client imports the contract (and zod) for types only: use `import type`.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Layout is Prettier's.
   prettier,
 )

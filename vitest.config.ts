@@ -5,7 +5,7 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     globals: true,
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'server/**/*.test.ts', 'contract-kit/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
   },

@@ -9,6 +9,7 @@ import { ZodError } from 'zod'
 import { PATHS } from '../../src/core/api'
 import type { OperationName } from '../../src/core/contract'
 import { userForToken } from './auth'
+import { parseBody } from './contract-check'
 import { clock } from './clock'
 import type { SandboxConfig } from './config'
 import { SERVER_ROOT } from './config'
@@ -73,10 +74,10 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
       if (def.auth) {
         const userId = userForToken(db, raw.token)
         if (userId === null) return withCode(201, '请先登录')
-        const input = def.body.parse(raw)
+        const input = parseBody(def, raw)
         return def.handle(input, { ...ctx, userId, token: String(raw.token) })
       }
-      const input = def.body.parse(raw)
+      const input = parseBody(def, raw)
       return def.handle(input, ctx)
     })
   }

@@ -1,3 +1,5 @@
+import { z } from './schema'
+
 /** The envelope of every backend reply. */
 export interface ApiResponse<T = unknown> {
   /** 1 success; 0 a refusal; 500 server error; 201 (POST) / 401 (GET) not signed in. */
@@ -5,6 +7,16 @@ export interface ApiResponse<T = unknown> {
   msg: string
   data: T
 }
+
+/** The envelope as the request layer takes it: a JSON object with a numeric `code`. */
+export const Envelope = z.object({
+  code: z.union([z.number(), z.string().regex(/^-?\d+$/, 'expected a number')]),
+  msg: z.string(),
+  data: z.unknown(),
+})
+
+/** The code of a caller who is not signed in, per method. */
+export const NOT_SIGNED_IN = { POST: 201, GET: 401 } as const
 
 /** A paged list as the backend sends it. */
 export interface Paged<T> {

@@ -1,141 +1,160 @@
-// Request fields and reply data of the team operations. Each entry maps an operation name to
-// { req: the fields the client sends; res: the reply's `data` }.
+// Request fields and reply data of the team operations: for each operation the fields the client
+// sends (`req`), the reply's `data` as the screens read it (`res`) and whether it needs a
+// signed-in caller.
 //
 // Amounts are yuan, sent as numbers or as decimal text; the screens show them as sent.
-// `res: null` marks a reply whose `data` the client does not read (only `code` and `msg`).
-
-import type { Figure } from './accounts'
-import type { Paged, PageRequest, WithToken } from './envelope'
+// `unread` marks a reply whose `data` the client does not read (only `code` and `msg`).
+import { Figure } from './accounts'
+import { oneOf, op, type OperationTypes, paged, pageRequest, unread, withToken, z } from './schema'
 
 /** The team leader dashboard record (`teamMoney`'s `data`). */
-export interface TeamDashboard {
-  avatar: string
-  nickname: string
+export const TeamDashboard = z.object({
+  avatar: z.string(),
+  nickname: z.string(),
   /** The leader's user id. */
-  id: number
+  id: z.number(),
   /** When the user became a team leader, preformatted text; empty for a user who is none. */
-  push_time: string
+  push_time: z.string(),
   /** The wallet balance, in yuan. */
-  money: Figure
+  money: Figure,
   /** Accumulated team earnings, in yuan (may have a fractional part). */
-  total_money: Figure
+  total_money: Figure,
   /** Registrations brought in, a whole number. */
-  total_user: number
-}
+  total_user: z.number(),
+})
+export type TeamDashboard = z.infer<typeof TeamDashboard>
 
 /** One member on My team members. */
-export interface TeamMemberRecord {
-  id: number
-  avatar: string
-  user_nickname: string
+export const TeamMemberRecord = z.object({
+  id: z.number(),
+  avatar: z.string(),
+  user_nickname: z.string(),
   /** Orders the member has completed. */
-  order_number: number
+  order_number: z.number(),
   /** What the member has earned the leader, in yuan. */
-  push_money: Figure
+  push_money: Figure,
   /** When the member registered, preformatted text. */
-  create_time: string
-}
+  create_time: z.string(),
+})
+export type TeamMemberRecord = z.infer<typeof TeamMemberRecord>
 
 /** `pushmyChild`'s `data`. */
-export interface TeamMembersReply {
-  total_user: number
-  total_money: Figure
-  user_list: Paged<TeamMemberRecord>
-}
+export const TeamMembersReply = z.object({
+  total_user: z.number(),
+  total_money: Figure,
+  user_list: paged(TeamMemberRecord),
+})
+export type TeamMembersReply = z.infer<typeof TeamMembersReply>
 
 /** The activity of a member order: 1 free-meal rebate task, 2 Meituan direct rebate, 3 the
  * extra reward for a new user's first three orders. */
-export type TeamOrderType = 1 | 2 | 3
+export const TeamOrderType = oneOf([1, 2, 3])
+export type TeamOrderType = z.infer<typeof TeamOrderType>
 
 /** One member order that earned the leader money (`orderLog`'s `data.data`). */
-export interface TeamOrderRecord {
-  id: number
-  type: TeamOrderType
+export const TeamOrderRecord = z.object({
+  id: z.number(),
+  type: TeamOrderType,
   /** The member's user id. */
-  child_id: number
-  shop_name: string
+  child_id: z.number(),
+  shop_name: z.string(),
   /** When the member grabbed the task (types 1 and 2), preformatted text. */
-  order_time: string
+  order_time: z.string(),
   /** When the task was completed (types 1 and 2), preformatted text. */
-  success_time: string
+  success_time: z.string(),
   /** When the leader's money was credited, preformatted text; empty while pending. */
-  end_time: string
+  end_time: z.string(),
   /** The Meituan commission of the order, in yuan (type 2). */
-  mt_money: Figure
+  mt_money: Figure,
   /** The leader's share of that commission, in percent (type 2). */
-  push_proportion: Figure
+  push_proportion: Figure,
   /** The leader's earnings from the order, in yuan. */
-  push_money: Figure
-}
+  push_money: Figure,
+})
+export type TeamOrderRecord = z.infer<typeof TeamOrderRecord>
 
 /** The statistics tabs: 1 by day of a month, 3 by month of a year, 5 everything. */
-export type StatPeriod = 1 | 3 | 5
+export const StatPeriod = oneOf([1, 3, 5])
+export type StatPeriod = z.infer<typeof StatPeriod>
 
 /** The statistics request: the date picker's values are sent as it returns them. */
-export type StatRequest = WithToken & { type: StatPeriod; year: number | string; month: number | string }
+export const StatRequest = withToken.extend({
+  type: StatPeriod,
+  year: z.union([z.number(), z.string()]),
+  month: z.union([z.number(), z.string()]),
+})
+export type StatRequest = z.infer<typeof StatRequest>
 
 /** One row of `pushStat`. */
-export interface EarningsStatRow {
-  id: number
-  title: string
+export const EarningsStatRow = z.object({
+  id: z.number(),
+  title: z.string(),
   /** Earnings, in yuan. */
-  money: Figure
-}
+  money: Figure,
+})
+export type EarningsStatRow = z.infer<typeof EarningsStatRow>
 
 /** One row of `userStat`. */
-export interface RegistrationStatRow {
-  id: number
-  title: string
+export const RegistrationStatRow = z.object({
+  id: z.number(),
+  title: z.string(),
   /** Registrations. */
-  number: number
-}
+  number: z.number(),
+})
+export type RegistrationStatRow = z.infer<typeof RegistrationStatRow>
 
 /** The team-leader application state: 0 none, 1 under review, 2 passed, 3 rejected. */
-export interface TeamApplyState {
-  team_state: number
+export const TeamApplyState = z.object({
+  team_state: z.number(),
   /** The reviewer's remark (shown with a rejection). */
-  check_remark: string
-}
+  check_remark: z.string(),
+})
+export type TeamApplyState = z.infer<typeof TeamApplyState>
 
 /** The share poster data (`get_shareimg`'s `data`). */
-export interface SharePoster {
-  nickname: string
-  uid: number
+export const SharePoster = z.object({
+  nickname: z.string(),
+  uid: z.number(),
   /** The user's invitation QR picture. */
-  img: string
-}
+  img: z.string(),
+})
+export type SharePoster = z.infer<typeof SharePoster>
 
 /** One invited friend (`myChild`'s `data.child_list.data`). */
-export interface InvitedFriend {
-  id: number
-  avatar: string
-  user_nickname: string
+export const InvitedFriend = z.object({
+  id: z.number(),
+  avatar: z.string(),
+  user_nickname: z.string(),
   /** When the friend registered, text. */
-  create_time: string
+  create_time: z.string(),
   /** How many of the friend's orders count. */
-  user_num: number
+  user_num: z.number(),
   /** The inviter's red packet, in yuan, for the friend's first, second and third order. */
-  return_parent_one: Figure
-  return_parent_two: Figure
-  return_parent_three: Figure
-}
+  return_parent_one: Figure,
+  return_parent_two: Figure,
+  return_parent_three: Figure,
+})
+export type InvitedFriend = z.infer<typeof InvitedFriend>
 
-export interface TeamOperations {
-  teamMoney: { req: WithToken; res: TeamDashboard }
-  pushmyChild: { req: WithToken & PageRequest; res: TeamMembersReply }
-  orderLog: { req: WithToken & PageRequest; res: Paged<TeamOrderRecord> }
-  pushStat: { req: StatRequest; res: EarningsStatRow[] }
-  userStat: { req: StatRequest; res: RegistrationStatRow[] }
-  pushapplyState: { req: WithToken; res: TeamApplyState }
+export const teamOperations = {
+  teamMoney: op(withToken, TeamDashboard, true),
+  pushmyChild: op(withToken.merge(pageRequest), TeamMembersReply, true),
+  orderLog: op(withToken.merge(pageRequest), paged(TeamOrderRecord), true),
+  pushStat: op(StatRequest, z.array(EarningsStatRow), true),
+  userStat: op(StatRequest, z.array(RegistrationStatRow), true),
+  pushapplyState: op(withToken, TeamApplyState, true),
   /** Applies to become a team leader; `msg` is shown whatever the code. */
-  pushapply: { req: WithToken; res: null }
-  get_shareimg: { req: WithToken; res: SharePoster }
+  pushapply: op(withToken, unread, true),
+  get_shareimg: op(withToken, SharePoster, true),
   /**
    * The invite list. `datetime`: "start - end" (each "YYYY-MM-DD HH:mm:ss") or ''; `is_three`:
    * '' all, 1 the first three orders done, 2 not yet.
    */
-  myChild: {
-    req: WithToken & PageRequest & { datetime: string; is_three: '' | 1 | 2 }
-    res: { child_list: Paged<InvitedFriend> }
-  }
+  myChild: op(
+    withToken.merge(pageRequest).extend({ datetime: z.string(), is_three: oneOf(['', 1, 2, '1', '2']) }),
+    z.object({ child_list: paged(InvitedFriend) }),
+    true,
+  ),
 }
+
+export type TeamOperations = OperationTypes<typeof teamOperations>

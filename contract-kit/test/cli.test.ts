@@ -1,0 +1,94 @@
+// The command itself: its options, its exit status and the report file.
+import { execFile } from 'node:child_process'
+import fs from 'node:fs'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_MOBILE, DEMO_PASSWORD } from '../../server/src/routes/accounts'
+import { type Sandbox, sandbox } from '../../server/test/helpers'
+import { parseArgs } from '../cli'
+
+describe('parseArgs', () => {
+  it('reads the options, the time-out from the setting when not given', () => {
+    const o = parseArgs(
+      ['--base-url', 'http://127.0.0.1:8080', '--mobile', '13800138000', '--password', 'p', '--write'],
+      {
+        CONTRACT_TIMEOUT_MS: '2500',
+      },
+    )
+    expect(o).toMatchObject({ baseUrl: 'http://127.0.0.1:8080', mobile: '13800138000', write: true, timeoutMs: 2500 })
+    expect(parseArgs(['--base-url=https://api.example.com', '--timeout', '900'], {}).timeoutMs).toBe(900)
+    expect(parseArgs(['--base-url', 'http://h'], {}).timeoutMs).toBe(10000)
+  })
+
+  it.each([
+    [[], '--base-url is required'],
+    [['--base-url', 'ftp://h'], '--base-url must be an http(s) origin, got ftp://h'],
+    [['--base-url', 'http://h', '--mobile', '1'], '--mobile and --password go together'],
+    [['--base-url', 'http://h', '--write'], '--write needs the test account (--mobile, --password)'],
+    [['--base-url', 'http://h', '--timeout', '0'], 'the time-out must be a positive number of ms'],
+    [['--base-url', 'http://h', '--colour'], 'unknown option --colour'],
+    [['--base-url'], '--base-url needs a value'],
+  ])('refuses %j', (argv, message) => {
+    expect(() => parseArgs(argv, {})).toThrow(message)
+  })
+})
+
+describe('npm run contract', () => {
+  let s: Sandbox
+  let origin: string
+  let dir: string
+  beforeAll(async () => {
+    s = await sandbox()
+    await s.app.listen({ port: 0, host: '127.0.0.1' })
+    origin = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'contract-kit-'))
+  })
+  afterAll(async () => {
+    await s.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  // Asynchronous: the sandbox answers from this very process.
+  const run = (args: string[]) =>
+    new Promise<{ status: number | null; stdout: string; stderr: string }>((done) => {
+      const argv = ['--import', 'tsx', 'contract-kit/cli.ts', ...args]
+      execFile(process.execPath, argv, { timeout: 60000 }, (err, stdout, stderr) =>
+        done({ status: err ? ((err as { code?: number }).code ?? null) : 0, stdout, stderr }),
+      )
+    })
+
+  it('exits 0 against the sandbox and writes the report page', async () => {
+    const report = path.join(dir, 'r.html')
+    const r = await run([
+      '--base-url',
+      origin,
+      '--mobile',
+      DEMO_MOBILE,
+      '--password',
+      DEMO_PASSWORD,
+      '--report',
+      report,
+    ])
+    expect(r.stdout).toMatch(/All \d+ calls conform/)
+    expect(r.status).toBe(0)
+    const page = fs.readFileSync(report, 'utf8')
+    expect(page).toMatch(/^<!doctype html>/)
+    expect(page).toContain('<code>getshopList</code>')
+  })
+
+  it('exits 1 when the backend does not answer, 2 on a usage error', async () => {
+    const gone = http.createServer()
+    await new Promise<void>((ok) => gone.listen(0, '127.0.0.1', ok))
+    const host = `127.0.0.1:${(gone.address() as AddressInfo).port}`
+    await new Promise((ok) => gone.close(ok))
+    const r = await run(['--base-url', `http://${host}`, '--timeout', '2000'])
+    expect(r.status).toBe(1)
+    expect(r.stdout).toContain(`no answer: connection refused by ${host}`)
+    const bad = await run(['--write', '--base-url', origin])
+    expect(bad.status).toBe(2)
+    expect(bad.stderr).toContain('--write needs the test account')
+  })
+})
