@@ -3,9 +3,8 @@
 import { computed, reactive } from 'vue'
 import type { TeamDashboard, UserInfo } from '@/core/contract'
 import type { Env } from '@/core/env'
+import { avatarUrl } from '@/lib/picture-url'
 import { earningsFigure, isOn, isRecord, shownValue } from '@/lib/team'
-
-export const DEFAULT_AVATAR = '/static/accounts/avatar.svg'
 
 export interface DashboardEntry {
   label: string
@@ -33,6 +32,7 @@ export function createCommanderindexPage(env: Env) {
   const earnings = computed(() => earningsFigure(state.info.total_money))
   /** The registrations figure; '' until the reply has come. */
   const registrations = computed(() => shownValue(state.info.total_user))
+  const avatar = computed(() => avatarUrl(env.settings, state.info.avatar))
 
   async function loadUser() {
     const res = await env.api.getUserInfo({ token: token() }).catch(() => null)
@@ -57,5 +57,5 @@ export function createCommanderindexPage(env: Env) {
     env.nav.navigateTo(entry.url)
   }
 
-  return { state, entries: ENTRIES, canWithdraw, earnings, registrations, onLoad, toWithdrawal, open }
+  return { state, entries: ENTRIES, canWithdraw, earnings, registrations, avatar, onLoad, toWithdrawal, open }
 }
