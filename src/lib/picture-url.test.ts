@@ -3,6 +3,7 @@ import { createTestEnv } from '../../test/harness'
 import { createCommanderindexPage } from '@/pages/commanderindex/commanderindex'
 import { createInvitePage } from '@/pages/invite/invite'
 import { createShareAdPage } from '@/pages/shareAd/shareAd'
+import { createMinePage } from '@/pages/mine/mine'
 import { createMymemberPage } from '@/newpages/mymember/mymember'
 import { createPosterPage } from '@/newpages/poster/poster'
 import { avatarUrl, DEFAULT_AVATAR, pictureUrl } from './picture-url'
@@ -35,7 +36,7 @@ describe('picture addresses', () => {
   })
 })
 
-describe('every backend picture of the team and invitation screens goes through the helper', () => {
+describe('every backend picture of the team, invitation and personal center screens goes through the helper', () => {
   function env() {
     return createTestEnv({ storage: { token: 'TOK' } })
   }
@@ -100,5 +101,20 @@ describe('every backend picture of the team and invitation screens goes through 
     await page.onLoad()
     const [drawing] = t.device.called('drawToImage').map((c) => c.args[0] as { steps: { src?: string }[] })
     expect(drawing.steps.at(-1)).toMatchObject({ kind: 'image', src: 'https://api.test/upload/qr/7.png' })
+  })
+
+  it("the personal center's avatar and its two QR pictures", async () => {
+    const t = env()
+    t.backend.ok('getUserInfo', { avatar: '/upload/me.png' })
+    t.storage.set('token', 'TOK')
+    const page = createMinePage(t.env)
+    await page.getUser()
+    t.backend.ok('getCustomer', { ewm: '/upload/kf.png' })
+    await page.tapEntry('service')
+    t.backend.ok('get_customer_info', { img: 'upload/gzh.png' })
+    await page.tapEntry('follow')
+    expect(page.state.userInfo.avatar).toBe('https://api.test/upload/me.png')
+    expect(page.state.img).toBe('https://api.test/upload/kf.png')
+    expect(page.state.img2).toBe('https://api.test/upload/gzh.png')
   })
 })
