@@ -3,7 +3,7 @@
 // phone.
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { post, signInByApi, storeSession } from './support'
+import { CITY, POSITION, post, signInByApi, storeSession } from './support'
 
 const freshMobile = (prefix: string) => `${prefix}${String(Date.now()).slice(-8)}`
 
@@ -41,6 +41,7 @@ test('the rain venue opens its strip on the running slot', async ({ page, reques
     const running = page.locator('.slot--running')
     await expect(running).toHaveText(new RegExp(`进行中\\s*${time}`))
     await expect.poll(() => insideHorizontally(running, page.locator('.strip'))).toBe(true)
+    await page.screenshot({ path: test.info().outputPath(`venue-${time.replace(':', '')}.png`) })
   }
 })
 
@@ -49,13 +50,12 @@ test('the task detail footer shows all three marks at 320 px', async ({ page, re
   const token = await signInByApi(request, freshMobile('135'))
   await storeSession(page, token)
   const list = await post<{ shop_list: { id: number; type: number }[] }>(request, '/api/home/meal/shopList', {
-    lat: 30.6598,
-    lng: 104.0633,
+    ...POSITION,
     page: 1,
     token,
     pagePvId: '',
     type: '',
-    city: '成都市',
+    city: CITY,
   })
   const task = list.data.shop_list.find((s) => s.type === 1)!
   // Sold out, sent back for a new upload and taken off the shelves at once.
@@ -71,4 +71,5 @@ test('the task detail footer shows all three marks at 320 px', async ({ page, re
     expect(await insideHorizontally(mark, footer)).toBe(true)
   }
   await expect(page.locator('.footer__go')).toBeInViewport({ ratio: 1 })
+  await page.screenshot({ path: test.info().outputPath('footer-320.png') })
 })

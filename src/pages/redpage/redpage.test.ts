@@ -105,7 +105,7 @@ describe('rain venue: loading', () => {
   ] as const)('with %s the strip opens on the current slot', async (_name, now_venue, next_venue, tile, slot) => {
     const { page } = await loaded(config({ now_venue: { ...now_venue }, next_venue: { ...next_venue } }))
     page.selectDay(tile)
-    expect(page.focusId.value).toBe(page.slotId(slot))
+    expect(page.focusId.value).toBe(page.slotAnchor(slot))
   })
 
   it('with every slot over the strip stays at its start', async () => {

@@ -48,8 +48,8 @@ function pathOf(raw: string | undefined): string {
   }
 }
 
-/** The id of the strip's i-th slot. */
-export const slotId = (i: number) => `rain-slot-${i}`
+/** The id of the element the strip scrolls into view to show its i-th slot. */
+export const slotAnchor = (i: number) => `rain-slot-${i}`
 
 export function createRedpagePage(env: Env) {
   const state = reactive({
@@ -73,7 +73,7 @@ export function createRedpagePage(env: Env) {
   /** The element id the strip scrolls into view ('' leaves it at its start). */
   const focusId = computed(() => {
     const i = focusSlot(slots.value.map((s) => s.state))
-    return i === -1 ? '' : slotId(i)
+    return i === -1 ? '' : slotAnchor(i)
   })
   /** The rules panel shows only with rules to show. */
   const hasRules = computed(() => state.red_editor.trim() !== '')
@@ -130,7 +130,7 @@ export function createRedpagePage(env: Env) {
     buttonText,
     focusId,
     hasRules,
-    slotId,
+    slotAnchor,
     onLoad,
     selectDay,
     enterGame,
