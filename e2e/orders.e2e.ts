@@ -3,7 +3,16 @@
 // operator's review (pass and reject) and the order shown completed or rejected.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { CITY, POSITION, operator, post, signInByApi as signIn, storeSession } from './support'
+import {
+  CITY,
+  POSITION,
+  operator,
+  packetsOffer,
+  post,
+  signInByApi as signIn,
+  storeSession,
+  takeOfferedPackets,
+} from './support'
 
 type Row = Record<string, unknown> & { type: number; id: number }
 
@@ -149,7 +158,9 @@ test('a grabbed order: proof, revoke, proof again, passed by the operator', asyn
   await submitProof(page, `E2E${Date.now()}`, withReview, firstNo)
   await expect(mine.getByText('审核中')).toBeVisible()
   operator('review', String(order.id), 'pass')
+  const offer = packetsOffer(page)
   await page.locator('.uni-tabbar__item', { hasText: '个人中心' }).click()
+  await takeOfferedPackets(page, offer)
   await page.locator('.uni-tabbar__item', { hasText: '订单' }).click()
   await expect(mine.getByText('已完成')).toBeVisible()
   await expect(mine.getByText('直达商家')).toHaveCount(0)

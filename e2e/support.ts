@@ -1,7 +1,7 @@
 // What the journeys share: the sandbox's fixed SMS code and seed position, backend calls from the
 // test process, a session stored the way the app keeps it, and the operator tool.
 import { execFileSync } from 'node:child_process'
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext, Page, Response } from '@playwright/test'
 import { expect } from './fixtures'
 
 export const SMS_CODE = process.env.SANDBOX_SMS_CODE || '246810'
@@ -71,3 +71,18 @@ export function operator(...args: string[]): string {
     )
   }
 }
+
+/**
+ * The personal center offers a new user the new-user packets in an overlay whose mask also covers
+ * the tab bar: takes them when the offer (the reply awaited by `offer`) says they are offered.
+ */
+export async function takeOfferedPackets(page: Page, offer: Promise<Response>) {
+  const { data } = (await (await offer).json()) as { data?: { is_new?: unknown; new_red_switch?: unknown } }
+  if (Number(data?.is_new) !== 1 || Number(data?.new_red_switch) !== 1) return
+  const overlay = page.locator('.red')
+  await overlay.getByText('开心收下').click()
+  await expect(overlay).toBeHidden()
+}
+
+/** Waits for the personal center's new-user packets offer. */
+export const packetsOffer = (page: Page) => page.waitForResponse((r) => r.url().endsWith('/api/home/red/newRed'))

@@ -4,7 +4,7 @@
 // invite whose drawn poster is saved.
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { post, SMS_CODE, storeSession } from './support'
+import { packetsOffer, post, SMS_CODE, storeSession, takeOfferedPackets } from './support'
 
 const DEMO_MOBILE = '13800138000'
 const DEMO_PASSWORD = 'mivora123'
@@ -20,8 +20,10 @@ async function signInBySms(page: Page) {
   await expect(page.locator('.auth__code')).toHaveText(/^验证码已发送\d+$/)
   await field('验证码').fill(SMS_CODE)
   await page.locator('.agree__box').click()
+  const offer = packetsOffer(page)
   await page.getByText('登录/注册', { exact: true }).click()
   await expect(page).toHaveURL(/#\/pages\/mine\/mine$/)
+  await takeOfferedPackets(page, offer)
 }
 
 /** The session token as the app stored it (uni wraps stored values as {type, data}). */

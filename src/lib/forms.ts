@@ -5,7 +5,8 @@ export function isMobile(text: string): boolean {
   return /^1[2-9]\d{9}$/.test(text)
 }
 
-/** 6 to 18 characters. */
+/** 6 to 18 characters, counted as code points (an emoji is one character, not two units). */
 export function isPassword(text: string): boolean {
-  return text.length >= 6 && text.length <= 18
+  const length = [...text].length
+  return length >= 6 && length <= 18
 }

@@ -49,6 +49,12 @@ describe('forms', () => {
     ['123456', true],
     ['a'.repeat(18), true],
     ['a'.repeat(19), false],
+    // Counted in characters: three emoji are three characters though six UTF-16 units.
+    ['😀😀😀', false],
+    ['😀😀😀abc', true],
+    ['😀'.repeat(18), true],
+    ['😀'.repeat(19), false],
+    ['密码密码密码', true],
   ])('password %s → %s', (p, ok) => expect(isPassword(p)).toBe(ok))
 })
 

@@ -27,6 +27,15 @@ export function slotState(slot: string, tile: DayTile, now: VenueLike, next: Ven
   return 'ended'
 }
 
+/**
+ * The slot the strip opens scrolled to: the running one, else the next one to start; -1 when the
+ * day's slots are all over (the strip stays at its start).
+ */
+export function focusSlot(states: readonly SlotState[]): number {
+  const running = states.indexOf('running')
+  return running !== -1 ? running : states.indexOf('waiting')
+}
+
 /** The big button's text; it does not depend on the day tile. */
 export function rainButtonText(now: VenueLike, next: VenueLike): string {
   if (isRunning(now)) return '进行中'

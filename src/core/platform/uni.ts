@@ -250,12 +250,17 @@ export function createUniDevice(mapServiceUrl: string): Device {
 
     openLocationSettings() {
       // #ifdef APP-PLUS
-      if (uni.getSystemInfoSync().platform === 'ios') {
-        plus.runtime.openURL('app-settings:')
-      } else {
-        const main = plus.android.runtimeMainActivity() as unknown as { startActivity(i: unknown): void }
-        const Intent = plus.android.importClass('android.content.Intent') as unknown as new (a: string) => unknown
-        main.startActivity(new Intent('android.settings.LOCATION_SOURCE_SETTINGS'))
+      // A system without such a screen leaves the user where they are; the screen goes on.
+      try {
+        if (uni.getSystemInfoSync().platform === 'ios') {
+          plus.runtime.openURL('app-settings:')
+        } else {
+          const main = plus.android.runtimeMainActivity() as unknown as { startActivity(i: unknown): void }
+          const Intent = plus.android.importClass('android.content.Intent') as unknown as new (a: string) => unknown
+          main.startActivity(new Intent('android.settings.LOCATION_SOURCE_SETTINGS'))
+        }
+      } catch {
+        // nothing to open
       }
       // #endif
     },

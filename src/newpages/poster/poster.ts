@@ -1,6 +1,7 @@
 // The team leader's promotion poster, as configured on the backend.
 import { reactive } from 'vue'
 import type { Env } from '@/core/env'
+import { pictureUrl } from '@/lib/picture-url'
 import { isRecord } from '@/lib/team'
 
 export function createPosterPage(env: Env) {
@@ -9,8 +10,7 @@ export function createPosterPage(env: Env) {
   async function onLoad() {
     const res = await env.api.teamConfig({ token: env.store.get('token') }).catch(() => null)
     if (res?.code !== 1 || !isRecord(res.data)) return
-    const img = res.data.team_push_image
-    if (typeof img === 'string') state.img = img
+    state.img = pictureUrl(env.settings, res.data.team_push_image)
   }
 
   return { state, onLoad }

@@ -4,9 +4,8 @@ import { computed, reactive } from 'vue'
 import type { TeamDashboard, UserInfo } from '@/core/contract'
 import type { Env } from '@/core/env'
 import { firstLoadFailed } from '@/lib/guards'
+import { avatarUrl } from '@/lib/picture-url'
 import { earningsFigure, isOn, isRecord, shownValue } from '@/lib/team'
-
-export const DEFAULT_AVATAR = '/static/accounts/avatar.svg'
 
 export interface DashboardEntry {
   label: string
@@ -36,6 +35,7 @@ export function createCommanderindexPage(env: Env) {
   const earnings = computed(() => earningsFigure(state.info.total_money))
   /** The registrations figure; '' until the reply has come. */
   const registrations = computed(() => shownValue(state.info.total_user))
+  const avatar = computed(() => avatarUrl(env.settings, state.info.avatar))
 
   async function loadUser() {
     const res = await env.api.getUserInfo({ token: token() }).catch(() => null)
@@ -80,6 +80,7 @@ export function createCommanderindexPage(env: Env) {
     canWithdraw,
     earnings,
     registrations,
+    avatar,
     onLoad,
     reload,
     onPullDownRefresh,

@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import type { Figure, InvitedFriend } from '@/core/contract'
 import type { Env } from '@/core/env'
+import { avatarUrl } from '@/lib/picture-url'
 import { isRecord, recordsOf } from '@/lib/team'
 
 export const ORDER_FILTERS = ['全部', '已完成', '未完成'] as const
@@ -95,7 +96,8 @@ export function createInvitePage(env: Env) {
     if (res && res.code !== 1 && res.msg) env.ui.toast({ title: res.msg, icon: 'none' })
     if (res?.code !== 1 || !isRecord(res.data) || !isRecord(res.data.child_list)) return
     const list = res.data.child_list
-    state.dataList = [...state.dataList, ...recordsOf<InvitedFriend>(list.data)]
+    const rows = recordsOf<InvitedFriend>(list.data).map((f) => ({ ...f, avatar: avatarUrl(env.settings, f.avatar) }))
+    state.dataList = [...state.dataList, ...rows]
     const last = Number(list.last_page)
     state.total_page = Number.isFinite(last) && last > 0 ? Math.floor(last) : 0
     state.page = page

@@ -4,20 +4,17 @@ import { computed, reactive } from 'vue'
 import type { NewRedRecord, UserInfo } from '@/core/contract'
 import type { Env } from '@/core/env'
 import type { TimerHandle } from '@/core/platform/types'
+import { avatarUrl, pictureUrl } from '@/lib/picture-url'
 import { registerPushClient } from '@/lib/push-client'
 import { isRecord } from '@/lib/guards'
 
-export const DEFAULT_AVATAR = '/static/accounts/avatar.svg'
+export { DEFAULT_AVATAR } from '@/lib/picture-url'
 
 /** Code of `appWxLogin` for a WeChat account that has no mobile number yet. */
 const WX_NEEDS_MOBILE = 350
 
 function isOne(flag: unknown): boolean {
   return flag !== null && flag !== '' && Number(flag) === 1
-}
-
-function hasAvatar(avatar: unknown): avatar is string {
-  return typeof avatar === 'string' && avatar.trim() !== '' && avatar !== 'null'
 }
 
 function text(value: unknown): string {
@@ -82,7 +79,7 @@ export function createMinePage(env: Env) {
     if (!res) return
     if (res.code === 1 && isRecord(res.data)) {
       const user = { ...res.data }
-      if (!hasAvatar(user.avatar)) user.avatar = DEFAULT_AVATAR
+      user.avatar = avatarUrl(env.settings, user.avatar)
       env.store.set('zhifubao', text(user.ali_identity))
       state.userInfo = user
       state.isLogin = true
@@ -178,14 +175,14 @@ export function createMinePage(env: Env) {
   async function contactService() {
     const res = await env.api.getCustomer({}).catch(() => null)
     const ewm = res?.code === 1 && isRecord(res.data) ? res.data.ewm : undefined
-    if (typeof ewm === 'string') state.img = ewm
+    if (typeof ewm === 'string') state.img = pictureUrl(env.settings, ewm)
     state.centershow = true
   }
 
   async function followAccount() {
     const res = await env.api.get_customer_info({}).catch(() => null)
     const img = res?.code === 1 && isRecord(res.data) ? res.data.img : undefined
-    if (typeof img === 'string') state.img2 = img
+    if (typeof img === 'string') state.img2 = pictureUrl(env.settings, img)
     state.centershow2 = true
   }
 

@@ -139,7 +139,8 @@ describe('rebate task order card', () => {
         minPay: false,
         goShop: false,
         redPacket: false,
-        cancelLabel: '已取消',
+        // "已取消" shows once, as the state label.
+        cancelLabel: '',
         activateButton: false,
       },
     ],

@@ -115,7 +115,7 @@ export interface RebateCardView {
   uploadAgainButton: boolean
   goShop: boolean
   redPacket: boolean
-  /** The grey cancellation mark of state 20, or ''. */
+  /** The grey cancellation mark of state 20, or '' (also when it repeats the state label). */
   cancelLabel: string
   activateButton: boolean
   /** The completion mark once the waiting period is over. */
@@ -161,11 +161,13 @@ export function describeRebateCard(row: RebateRow, now: number): RebateCardView 
     else if (prevent === 1) completion = { prevented: true }
   }
   const cancelType = Number(row.cancel_type)
+  const stateLabel = rebateStateLabel(row)
+  const cancelMark = s === 20 && (cancelType === 1 || cancelType === 2) ? CANCEL_MARK[cancelType] : ''
   return {
     plat: platStyle(row.shop_plat),
     cancelMark: open,
     uploadSeconds: open ? secondsUntil(row.due.time, now) : null,
-    stateLabel: rebateStateLabel(row),
+    stateLabel,
     reasonButton: remark && (s === 10 || s === 15 || s === 20),
     amount: s !== 20,
     minPay: s === 1 || s === 5 || s === 15 || (s === 10 && waitOver),
@@ -176,7 +178,8 @@ export function describeRebateCard(row: RebateRow, now: number): RebateCardView 
     uploadAgainButton: s === 15,
     goShop: s !== 10 && s !== 20,
     redPacket: s !== 10 && s !== 20,
-    cancelLabel: s === 20 && (cancelType === 1 || cancelType === 2) ? CANCEL_MARK[cancelType] : '',
+    // A mark that says what the state label already says is not shown twice.
+    cancelLabel: cancelMark === stateLabel ? '' : cancelMark,
     activateButton: s === 20 && cancelType === 2 && Number(row.is_use_add) === 1,
     completion,
     waitSeconds: s === 10 && !waitOver ? secondsUntil(row.due.end_left_time, now) : null,

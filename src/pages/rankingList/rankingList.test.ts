@@ -108,6 +108,36 @@ describe('ranking: loading', () => {
   })
 })
 
+describe("ranking: the user's own line", () => {
+  it('shows nothing before the reply, when signed out and on a refusal', async () => {
+    const { t, page } = await at(5)
+    const held = t.backend.hold('saveRanking')
+    void page.onLoad()
+    await t.flush()
+    expect(page.state.shownPeriod).toBe(0)
+    expect(page.shownPeriodLabel()).toBe('')
+    await held[0].resolve({ code: 0, msg: '暂无数据', data: null })
+    expect(page.state.shownPeriod).toBe(0)
+
+    const out = createTestEnv()
+    const signedOut = createRankingListPage(out.env)
+    await signedOut.onLoad()
+    expect(signedOut.state.shownPeriod).toBe(0)
+  })
+
+  it('names the period of the reply it shows, not the tab that is still loading', async () => {
+    const { t, page } = await at(5)
+    await opened(page)
+    expect(page.shownPeriodLabel()).toBe('1~10号排行')
+    const held = t.backend.hold('saveRanking')
+    void page.tapPeriod(2)
+    await t.flush()
+    expect(page.shownPeriodLabel()).toBe('1~10号排行')
+    await held[0].resolve({ code: 1, msg: '', data: { ranking: [], my_ranking: '9' } })
+    expect(page.shownPeriodLabel()).toBe('11~20号排行')
+  })
+})
+
 describe('ranking: periods and showings', () => {
   it('tapping another period loads it; the active one does nothing', async () => {
     const { t, page } = await at(15)

@@ -58,6 +58,8 @@ export function createRankingListPage(env: Env) {
     my_money: '',
     my_ranking: '',
     ranking_rule: '',
+    /** The period the user's own line is of; 0 until a reply brings one (the line shows nothing). */
+    shownPeriod: 0 as RankingPeriod | 0,
     /** The rules dialog. */
     showRule: false,
   })
@@ -90,7 +92,10 @@ export function createRankingListPage(env: Env) {
     state.my_money = shown(d.my_money)
     state.my_ranking = shown(d.my_ranking)
     state.ranking_rule = withImageStyle(d.ranking_rule, RULES_IMAGE_STYLE)
+    state.shownPeriod = state.type
   }
+
+  const labelOf = (type: RankingPeriod | 0) => PERIODS.find((p) => p.type === type)?.label ?? ''
 
   return {
     state,
@@ -118,7 +123,12 @@ export function createRankingListPage(env: Env) {
 
     /** The active period's tab text. */
     periodLabel(): string {
-      return PERIODS.find((p) => p.type === state.type)?.label ?? ''
+      return labelOf(state.type)
+    },
+
+    /** The period of the user's own line. */
+    shownPeriodLabel(): string {
+      return labelOf(state.shownPeriod)
     },
 
     /** A user's avatar, or the app's logo without one. */

@@ -96,6 +96,32 @@ describe('rain venue: loading', () => {
     expect(page.buttonText.value).toBe('已结束')
   })
 
+  it.each([
+    ['10:00 running', { venue_id: 3, start_time: '10:00' }, { venue_id: 4, start_time: '11:00' }, 1, 0],
+    ['17:00 running', { venue_id: 3, start_time: '17:00' }, { venue_id: 4, start_time: '20:00' }, 1, 4],
+    ['none running, 14:00 next', { venue_id: 0, start_time: '' }, { venue_id: 5, start_time: '14:00' }, 1, 3],
+    ['none running, tomorrow 10:00 next', { venue_id: 0, start_time: '' }, { venue_id: 6, start_time: '10:00' }, 1, 0],
+    ["tomorrow's tile", { venue_id: 3, start_time: '17:00' }, { venue_id: 4, start_time: '20:00' }, 2, 0],
+  ] as const)('with %s the strip opens on the current slot', async (_name, now_venue, next_venue, tile, slot) => {
+    const { page } = await loaded(config({ now_venue: { ...now_venue }, next_venue: { ...next_venue } }))
+    page.selectDay(tile)
+    expect(page.focusId.value).toBe(page.slotAnchor(slot))
+  })
+
+  it('with every slot over the strip stays at its start', async () => {
+    const { page } = await loaded()
+    expect(page.focusId.value).toBe('')
+  })
+
+  it.each([
+    ['refused', { code: 0, msg: '请先登录', data: null }, false],
+    ['empty rules', config({ red_editor: '  ' }), false],
+    ['rules', config(), true],
+  ])('%s: the rules panel shows %s', async (_name, reply, shows) => {
+    const { page } = await loaded(reply)
+    expect(page.hasRules.value).toBe(shows)
+  })
+
   it('cleans the rules and widens their pictures to the text', async () => {
     const { page } = await loaded(
       config({

@@ -9,6 +9,7 @@ import { shown } from '@/lib/cash'
 import {
   type DayTile,
   dayLabels,
+  focusSlot,
   isRunning,
   RAIN_SLOTS,
   rainButtonText,
@@ -47,6 +48,9 @@ function pathOf(raw: string | undefined): string {
   }
 }
 
+/** The id of the element the strip scrolls into view to show its i-th slot. */
+export const slotAnchor = (i: number) => `rain-slot-${i}`
+
 export function createRedpagePage(env: Env) {
   const state = reactive({
     current: 1 as DayTile,
@@ -66,6 +70,13 @@ export function createRedpagePage(env: Env) {
     }),
   )
   const buttonText = computed(() => rainButtonText(state.now_venue, state.next_venue))
+  /** The element id the strip scrolls into view ('' leaves it at its start). */
+  const focusId = computed(() => {
+    const i = focusSlot(slots.value.map((s) => s.state))
+    return i === -1 ? '' : slotAnchor(i)
+  })
+  /** The rules panel shows only with rules to show. */
+  const hasRules = computed(() => state.red_editor.trim() !== '')
 
   let launcher: MiniProgramLauncher | null = null
   const wechat = () => (launcher ??= env.launcher.forScreen())
@@ -113,5 +124,18 @@ export function createRedpagePage(env: Env) {
     env.nav.navigateBack()
   }
 
-  return { state, slots, buttonText, onLoad, selectDay, enterGame, openMeituan, openEleme, back }
+  return {
+    state,
+    slots,
+    buttonText,
+    focusId,
+    hasRules,
+    slotAnchor,
+    onLoad,
+    selectDay,
+    enterGame,
+    openMeituan,
+    openEleme,
+    back,
+  }
 }

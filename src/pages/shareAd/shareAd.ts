@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { Env } from '@/core/env'
 import type { CanvasDrawing, DrawStep } from '@/core/platform/types'
+import { pictureUrl } from '@/lib/picture-url'
 import { isRecord, shownValue } from '@/lib/team'
 
 export const POSTER_CANVAS_ID = 'shareAdPoster'
@@ -57,7 +58,7 @@ export function createShareAdPage(env: Env) {
     if (res.code !== 1 || !isRecord(res.data)) return
     state.name = shownValue(res.data.nickname)
     state.uid = shownValue(res.data.uid)
-    state.dataVal = shownValue(res.data.img)
+    state.dataVal = pictureUrl(env.settings, res.data.img)
     await draw()
   }
 

@@ -157,14 +157,22 @@ describe('withdrawal: withdrawing', () => {
     },
   )
 
-  it('success: toast with msg, balance chain again, then after 1000 ms the loading goes and the screen closes', async () => {
+  it('success: the loading ends, toast with msg, balance chain again, after 1000 ms the screen closes', async () => {
     const { t, page } = await loaded()
     t.backend.reply('CashLog', { code: 1, msg: '提现申请成功', data: null })
     page.setMoney('10')
     const systemCalls = t.backend.count('getSystem')
+    // The platform pairs showLoading with hideLoading: the toast must not come while it shows.
+    const loadingAtToast: unknown[] = []
+    const toast = t.ui.toast
+    t.ui.toast = (o) => {
+      loadingAtToast.push(t.ui.loading)
+      toast(o)
+    }
     await page.confirmWithdraw()
     await t.flush()
-    expect(t.ui.loadingLog).toEqual([{ title: '提现中', mask: true }])
+    expect(t.ui.loadingLog).toEqual([{ title: '提现中', mask: true }, 'hide'])
+    expect(loadingAtToast).toEqual([null])
     expect(t.ui.toasts).toEqual([{ title: '提现申请成功', icon: 'success', mask: true }])
     expect(t.backend.count('getSystem')).toBe(systemCalls + 1)
     expect(t.backend.count('getUserInfo')).toBe(2)

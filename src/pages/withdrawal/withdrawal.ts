@@ -112,17 +112,16 @@ export function createWithdrawalPage(env: Env) {
     env.ui.showLoading({ title: '提现中', mask: true })
     const res = await env.api.CashLog({ score: money, get_style: 1, token: token() }).catch(() => null)
     if (!res) return env.ui.hideLoading()
+    // The loader ends before any notice: a toast would replace it and a later hide would end nothing.
+    env.ui.hideLoading()
     if (res.code === 1) {
+      // The toast's own mask keeps the screen still until it closes.
       env.ui.toast({ title: shown(res.msg), icon: 'success', mask: true })
       void loadBalance()
       env.clock.clearTimeout(leaveTimer)
-      leaveTimer = env.clock.setTimeout(() => {
-        env.ui.hideLoading()
-        env.nav.navigateBack()
-      }, LEAVE_AFTER_SUCCESS_MS)
+      leaveTimer = env.clock.setTimeout(() => env.nav.navigateBack(), LEAVE_AFTER_SUCCESS_MS)
       return
     }
-    env.ui.hideLoading()
     state.content = shown(res.msg)
     state.modelShow = true
   }
