@@ -21,6 +21,16 @@ describe('profile', () => {
     t.backend.reply('getUserInfo', { code: 0, msg: 'x', data: null })
     await t.page.onLoad()
     expect(t.page.state).toEqual({ avatar: '', nickname: '' })
+    expect(t.page.avatarSrc.value).toBe('/static/accounts/avatar.svg')
+  })
+
+  it('a site-relative avatar is shown from the backend, and saved as it came', async () => {
+    const t = setup()
+    t.backend.ok('getUserInfo', { avatar: '/upload/a.png', nickname: '阿福' })
+    await t.page.onLoad()
+    expect(t.page.avatarSrc.value).toBe('https://api.test/upload/a.png')
+    await t.page.save()
+    expect(t.backend.last('loginsavelnfo')).toMatchObject({ avatar: '/upload/a.png' })
   })
 
   it('uploads a picked avatar and takes the returned address', async () => {

@@ -1,11 +1,14 @@
 // The profile: avatar and nickname of the signed-in user.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { Env } from '@/core/env'
+import { avatarUrl } from '@/lib/picture-url'
 import { uploadImage } from '@/lib/upload'
 
 export function createEdinfoPage(env: Env) {
   const state = reactive({ avatar: '', nickname: '' })
   const token = () => env.store.get('token')
+  // The stored value is what the backend sent (often a site path); the picture is its address.
+  const avatarSrc = computed(() => avatarUrl(env.settings, state.avatar))
 
   async function onLoad() {
     const res = await env.api.getUserInfo({ token: token() }).catch(() => null)
@@ -30,5 +33,5 @@ export function createEdinfoPage(env: Env) {
     if (res?.code === 1) env.ui.toast({ title: res.msg, icon: 'none' })
   }
 
-  return { state, onLoad, chooseAvatar, save }
+  return { state, avatarSrc, onLoad, chooseAvatar, save }
 }
