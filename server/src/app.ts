@@ -10,6 +10,7 @@ import { PATHS } from '../../src/core/api'
 import type { OperationName } from '../../src/core/contract'
 import { userForToken } from './auth'
 import { clock } from './clock'
+import { operatorConsole } from './console'
 import type { SandboxConfig } from './config'
 import { SERVER_ROOT } from './config'
 import type { DB } from './db'
@@ -82,6 +83,7 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
   }
 
   for (const plugin of plugins() as ServerPlugin[]) await plugin(app, { db, config })
+  await app.register(operatorConsole, { db, config })
 
   // Pictures the screens name (/img/..., /upload/..., the display font).
   await app.register(fastifyStatic, {
