@@ -175,8 +175,9 @@ describe('decisions are taken once', () => {
     const p = person(s.db, { balanceFen: 5000, ali: true })
     await s.call('CashLog', { token: p.token, score: '12.5', get_style: 1 })
     const { cookie } = await login()
-    const w = ((await get('/operator/api/withdrawals', cookie)).body.data as Array<{ id: number; user: { id: number } }>)
-      .find((x) => x.user.id === p.id)!
+    const w = (
+      (await get('/operator/api/withdrawals', cookie)).body.data as Array<{ id: number; user: { id: number } }>
+    ).find((x) => x.user.id === p.id)!
     expect(balanceOf(s.db, p.id)).toBe(3750)
     for (let i = 0; i < 3; i++)
       await post(`/operator/api/withdrawals/${w.id}/decide`, cookie, { verdict: 'reject', remark: '账户有误' })
@@ -225,7 +226,11 @@ describe('bad input', () => {
     ['/operator/api/proofs/1/review', { verdict: 'maybe' }, '参数有误：处理结果'],
     ['/operator/api/proofs/999999/review', { verdict: 'pass' }, '订单不存在'],
     ['/operator/api/withdrawals/1/decide', { verdict: 'pass', remark: 'x'.repeat(201) }, '参数有误：备注'],
-    ['/operator/api/users/1/adjust', { direction: 'credit', amount: '-5', reason: 'x' }, '请输入正确的金额（大于0，最多两位小数）'],
+    [
+      '/operator/api/users/1/adjust',
+      { direction: 'credit', amount: '-5', reason: 'x' },
+      '请输入正确的金额（大于0，最多两位小数）',
+    ],
     ['/operator/api/users/1/adjust', { direction: 'credit', amount: '5' }, '参数有误：原因'],
     ['/operator/api/users/1/adjust', { direction: 'steal', amount: '5', reason: 'x' }, '参数有误：类型'],
   ])('%s %j answers %s', async (url, body, msg) => {

@@ -72,8 +72,7 @@ export type PaymentVerdict = 'confirm' | 'fail'
 export function decidePayment(db: DB, payId: number, verdict: PaymentVerdict, now: number): Outcome {
   return once(db, () => {
     const row = db.prepare(`SELECT prepay_id, state FROM pay_orders WHERE id = ? AND method = 'wxpay'`).get(payId) as
-      | { prepay_id: string; state: string }
-      | undefined
+      { prepay_id: string; state: string } | undefined
     if (!row) throw new ConsoleRefusal('支付订单不存在')
     if (row.state !== 'pending') return 'already'
     if (verdict === 'fail') throw new ConsoleRefusal('暂不支持标记失败')
@@ -84,8 +83,7 @@ export function decidePayment(db: DB, payId: number, verdict: PaymentVerdict, no
 export function decideTeamApplication(db: DB, userId: number, pass: boolean, remark: string, now: number): Outcome {
   return once(db, () => {
     const row = db.prepare('SELECT state FROM team_applications WHERE user_id = ?').get(userId) as
-      | { state: number }
-      | undefined
+      { state: number } | undefined
     if (!row) throw new ConsoleRefusal('申请不存在')
     if (row.state !== 1) return 'already'
     decideApplication(db, userId, pass, remark, now)

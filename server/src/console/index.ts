@@ -255,7 +255,15 @@ export async function operatorConsole(app: FastifyInstance, opts: ConsoleOptions
   // ---- users ---------------------------------------------------------------------------------
 
   route('GET', '/users', (req) => {
-    const { mobile } = parse(z.object({ mobile: z.string().trim().regex(/^\d{3,11}$/) }), req.query)
+    const { mobile } = parse(
+      z.object({
+        mobile: z
+          .string()
+          .trim()
+          .regex(/^\d{3,11}$/),
+      }),
+      req.query,
+    )
     return ok(q.searchUsers(db, mobile, clock.now()))
   })
 
@@ -290,7 +298,13 @@ export async function operatorConsole(app: FastifyInstance, opts: ConsoleOptions
       if (e instanceof ConsoleRefusal)
         record(
           db,
-          { operator: who.name, action, target, detail: `${yuan(fen)}元：${body.reason}`, outcome: `拒绝：${e.message}` },
+          {
+            operator: who.name,
+            action,
+            target,
+            detail: `${yuan(fen)}元：${body.reason}`,
+            outcome: `拒绝：${e.message}`,
+          },
           now,
         )
       throw e
@@ -311,6 +325,7 @@ export async function operatorConsole(app: FastifyInstance, opts: ConsoleOptions
       prefix: CONSOLE_PATH,
       decorateReply: false,
       index: ['index.html'],
+      cacheControl: false,
       setHeaders(res, file) {
         const hashed = file.includes(`${path.sep}assets${path.sep}`)
         res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')

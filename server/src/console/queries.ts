@@ -29,7 +29,9 @@ const marks = (xs: readonly unknown[]) => xs.map(() => '?').join(', ') || 'NULL'
  */
 export function ownPicture(url: string | null | undefined): string | null {
   if (!url) return null
-  const m = /^(?:https?:\/\/[^/?#]+)?(\/(?:uploads|upload|img)\/[\w\-./]+\.(?:png|jpe?g|gif|webp|svg))$/i.exec(url.trim())
+  const m = /^(?:https?:\/\/[^/?#]+)?(\/(?:uploads|upload|img)\/[\w\-./]+\.(?:png|jpe?g|gif|webp|svg))$/i.exec(
+    url.trim(),
+  )
   if (!m || m[1].includes('..')) return null
   return m[1]
 }
@@ -262,7 +264,14 @@ export function searchUsers(db: DB, digits: string, now: number): UserSummary[] 
 }
 
 const ORDER_STATE: Record<number, string> = { 1: '待上传凭证', 5: '审核中', 10: '已完成', 15: '已驳回', 20: '已取消' }
-const MEAL_STATE: Record<number, string> = { 1: '待下单', 3: '已下单', 4: '已评价', 5: '待返现', 7: '已失效', 100: '已完成' }
+const MEAL_STATE: Record<number, string> = {
+  1: '待下单',
+  3: '已下单',
+  4: '已评价',
+  5: '待返现',
+  7: '已失效',
+  100: '已完成',
+}
 
 export function userDetail(db: DB, userId: number, now: number): UserDetail | null {
   const u = db
@@ -304,7 +313,9 @@ export function userDetail(db: DB, userId: number, now: number): UserDetail | nu
     })),
   ].sort((a, b) => b.createdAt - a.createdAt)
   const cash = db
-    .prepare('SELECT id, cash_no, amount_fen, state, created_at FROM cash_log WHERE user_id = ? ORDER BY id DESC LIMIT 30')
+    .prepare(
+      'SELECT id, cash_no, amount_fen, state, created_at FROM cash_log WHERE user_id = ? ORDER BY id DESC LIMIT 30',
+    )
     .all(userId) as Array<{ id: number; cash_no: string; amount_fen: number; state: number; created_at: number }>
   const log = db
     .prepare(

@@ -117,7 +117,14 @@ export interface UserDetail extends UserSummary {
   aliName: string
   aliIdentity: string
   orders: UserOrderLine[]
-  withdrawals: Array<{ id: number; cashNo: string; amount: string; state: number; stateText: string; createdAt: number }>
+  withdrawals: Array<{
+    id: number
+    cashNo: string
+    amount: string
+    state: number
+    stateText: string
+    createdAt: number
+  }>
   log: Array<{ id: number; amount: string; balance: string; remark: string; createdAt: number }>
 }
 
