@@ -6,7 +6,7 @@ import fs from 'node:fs'
 import http from 'node:http'
 
 const OUT = 'dist/sandbox-h5'
-// The demo account the sandbox seeds (server/src/routes/accounts.ts).
+// The demo account the sandbox seeds (server/src/domain/common.ts).
 const DEMO_MOBILE = '13800138000'
 const DEMO_PASSWORD = 'mivora123'
 
