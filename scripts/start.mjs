@@ -9,7 +9,7 @@ import http from 'node:http'
 
 const OUT = 'dist/sandbox-h5'
 const CONSOLE_OUT = 'dist/operator'
-// The demo account the sandbox seeds (server/src/routes/accounts.ts).
+// The demo account the sandbox seeds (server/src/domain/common.ts).
 const DEMO_MOBILE = '13800138000'
 const DEMO_PASSWORD = 'mivora123'
 

@@ -1,4 +1,4 @@
-// The sandbox's SQLite store. Core tables live here; each route module adds its own tables
+// The sandbox's SQLite store. Core tables live here; each domain module adds its own tables
 // through its `schema` and fills them through its `seed`.
 import fs from 'node:fs'
 import path from 'node:path'
@@ -104,30 +104,4 @@ export function toFen(text: unknown): number | null {
   if (!/^\d{1,9}(\.\d{1,2})?$/.test(s)) return null
   const [whole, frac = ''] = s.split('.')
   return Number(whole) * 100 + Number(frac.padEnd(2, '0'))
-}
-
-/**
- * Changes a balance and writes the change log in one step; refuses to go below zero.
- * Returns the new balance in fen, or null when the balance would go negative.
- */
-export function changeBalance(
-  db: DB,
-  userId: number,
-  deltaFen: number,
-  op: number,
-  remark: string,
-  at: number,
-): number | null {
-  return db.transaction(() => {
-    const row = db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(userId) as
-      { balance_fen: number } | undefined
-    if (!row) return null
-    const next = row.balance_fen + deltaFen
-    if (next < 0) return null
-    db.prepare('UPDATE users SET balance_fen = ? WHERE id = ?').run(next, userId)
-    db.prepare(
-      'INSERT INTO score_log (user_id, op, amount_fen, balance_fen, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(userId, op, deltaFen, next, remark, at)
-    return next
-  })()
 }

@@ -4,12 +4,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PATHS } from '../../src/core/api'
 import type { OperationName } from '../../src/core/contract'
 import { openDatabase } from '../src/db'
-import * as accounts from '../src/routes/accounts'
-import * as content from '../src/routes/content'
-import * as rewards from '../src/routes/rewards'
-import * as system from '../src/routes/system'
-import * as team from '../src/routes/team'
-import * as wallet from '../src/routes/wallet'
+import * as accounts from '../src/domain/accounts'
+import * as content from '../src/domain/content'
+import * as rewards from '../src/domain/rewards'
+import * as system from '../src/domain/system'
+import * as team from '../src/domain/team'
+import * as money from '../src/domain/money'
 import { type Sandbox, sandbox } from './helpers'
 import { type Person, person } from './people'
 
@@ -187,7 +187,7 @@ describe('seed', () => {
     const db = openDatabase(':memory:', [
       system.module,
       accounts.module,
-      wallet.module,
+      money.module,
       team.module,
       rewards.module,
       content.module,

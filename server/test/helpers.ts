@@ -5,7 +5,7 @@ import type { ApiResponse, OperationName } from '../../src/core/contract'
 import { buildApp } from '../src/app'
 import { readConfig, type SandboxConfig } from '../src/config'
 import { openDatabase, type DB } from '../src/db'
-import { modules } from '../src/routes'
+import { modules } from '../src/domain'
 
 export interface Sandbox {
   app: FastifyInstance

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { clock } from '../src/clock'
-import { cnTime } from '../src/routes/kit'
-import { draw, rainVenues, rankingWindow } from '../src/routes/rewards'
-import { recordCompletedOrder } from '../src/routes/team'
+import { cnTime } from '../src/domain/common'
+import { draw, rainVenues, rankingWindow } from '../src/domain/rewards'
+import { recordCompletedOrder } from '../src/domain/team'
 import { type Sandbox, sandbox } from './helpers'
 import { balanceOf, person, setNow } from './people'
 

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { clock } from '../src/clock'
-import { commands } from '../src/routes'
-import { cnTime } from '../src/routes/kit'
-import { recordCompletedOrder } from '../src/routes/team'
+import { commands } from '../src/commands'
+import { cnTime } from '../src/domain/common'
+import { recordCompletedOrder } from '../src/domain/team'
 import { type Sandbox, sandbox } from './helpers'
 import { balanceOf, person, setNow } from './people'
 

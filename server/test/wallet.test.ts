@@ -1,8 +1,8 @@
 import crypto from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { commands } from '../src/routes'
-import { activationCoupons } from '../src/routes/orders'
-import { wxPaySign } from '../src/routes/wallet'
+import { commands } from '../src/commands'
+import { activationCoupons } from '../src/domain/money'
+import { wxPaySign } from '../src/domain/money'
 import { type Sandbox, sandbox } from './helpers'
 import { balanceOf, person } from './people'
 

@@ -3,10 +3,10 @@
 // that the item is still waiting; a decision already taken answers `already` and changes nothing,
 // so a second click, or two operators at once, cannot pay or refund twice.
 import type { SandboxConfig } from '../config'
-import { changeBalance, type DB } from '../db'
-import { reviewOrder, STATE } from '../routes/orders'
-import { decideApplication } from '../routes/team'
-import { CASH_STATE, confirmWxPayOrder, decideWithdrawal, WALLET_LOG } from '../routes/wallet'
+import type { DB } from '../db'
+import { CASH_STATE, confirmWxPayOrder, credit, debit, decideWithdrawal } from '../domain/money'
+import { reviewOrder, STATE } from '../domain/orders'
+import { decideApplication } from '../domain/team'
 
 export type Outcome = 'done' | 'already'
 
@@ -24,9 +24,6 @@ export const WITHDRAWAL = {
     return `状态${state}`
   },
 }
-
-/** The log kind of an operator's credit or debit. */
-export const ADJUST_LOG_OP = WALLET_LOG.credit
 
 function once<T>(db: DB, fn: () => T): T {
   return db.transaction(fn).immediate()
@@ -93,11 +90,9 @@ export function decideTeamApplication(db: DB, userId: number, pass: boolean, rem
 
 /** Credits (positive) or debits (negative) a balance with the reason in the change log. */
 export function adjustBalance(db: DB, userId: number, deltaFen: number, reason: string, now: number): number {
-  return once(db, () => {
-    const user = db.prepare('SELECT id FROM users WHERE id = ?').get(userId)
-    if (!user) throw new ConsoleRefusal('用户不存在')
-    const after = changeBalance(db, userId, deltaFen, ADJUST_LOG_OP, reason, now)
-    if (after === null) throw new ConsoleRefusal('余额不足，无法扣减')
-    return after
-  })
+  const r = deltaFen >= 0 ? credit(db, userId, deltaFen, reason, now) : debit(db, userId, -deltaFen, reason, now)
+  if (r.ok) return r.balanceFen
+  throw new ConsoleRefusal(
+    r.reason === 'no_user' ? '用户不存在' : r.reason === 'too_low' ? '余额不足，无法扣减' : '请输入正确的金额',
+  )
 }

@@ -2,8 +2,8 @@
 // record. Reading only; every change goes through ./domain.
 import type { DB } from '../db'
 import { yuan } from '../db'
-import { userInfo } from '../routes/accounts'
-import { expireOrders } from '../routes/orders'
+import { SMS, userInfo } from '../domain/accounts'
+import { expireOrders } from '../domain/orders'
 import { WITHDRAWAL } from './domain'
 import type {
   ApplicationItem,
@@ -19,7 +19,6 @@ import type {
 
 const LIST_LIMIT = 100
 const SMS_WINDOW_S = 3600
-const SMS_MAX_TRIES = 5
 
 const marks = (xs: readonly unknown[]) => xs.map(() => '?').join(', ') || 'NULL'
 
@@ -225,7 +224,7 @@ export function smsCodes(db: DB, now: number): SmsCodeItem[] {
     expiresAt: r.expires_at,
     tries: r.tries,
     state:
-      r.used_at !== null ? 'used' : now >= r.expires_at ? 'expired' : r.tries >= SMS_MAX_TRIES ? 'locked' : 'valid',
+      r.used_at !== null ? 'used' : now >= r.expires_at ? 'expired' : r.tries >= SMS.maxTries ? 'locked' : 'valid',
   }))
 }
 

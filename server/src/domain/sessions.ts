@@ -1,6 +1,6 @@
 // Session tokens: random, at least 128 bits, stored only as hashes, revocable.
 import crypto from 'node:crypto'
-import type { DB } from './db'
+import type { DB } from '../db'
 
 export function newToken(): string {
   return crypto.randomBytes(24).toString('base64url')
