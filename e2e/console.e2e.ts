@@ -22,7 +22,17 @@ type Row = Record<string, unknown> & { id: number; type: number }
 
 /** The console in a desktop-sized window of its own, failing on any request off its origin. */
 async function openConsole(browser: Browser, baseURL: string): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await browser.newContext({ baseURL, viewport: { width: 1366, height: 900 }, locale: 'zh-CN' })
+  // A desktop window: not the phone emulation the project gives the phone pages.
+  const ctx = await browser.newContext({
+    baseURL,
+    viewport: { width: 1366, height: 900 },
+    deviceScaleFactor: 1,
+    isMobile: false,
+    hasTouch: false,
+    userAgent:
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Safari/537.36',
+    locale: 'zh-CN',
+  })
   const outside: string[] = []
   await ctx.route('**/*', (route) => {
     const url = route.request().url()
@@ -92,6 +102,8 @@ test('a proof from the phone passed in the console; a withdrawal held, then pass
   const orderCard = page.locator('.card', { hasText: String(task.shop_name) })
   await expect(orderCard.getByText('待上传凭证')).toBeVisible()
   // The pictures the user proves with: screenshots of the phone itself, as a diner would take them.
+  await expect(modal).toBeHidden()
+  await page.waitForTimeout(400)
   const shotOfPhone = await page.screenshot()
   const orders = await post<{ data: Row[] }>(request, '/api/home/meal/orderData', { token, code: 0, page: 1 })
   const order = orders.data.data.find((r) => r.type === 1 && r.shop_id === task.id)!
