@@ -29,8 +29,7 @@ async function openConsole(browser: Browser, baseURL: string): Promise<{ ctx: Br
     deviceScaleFactor: 1,
     isMobile: false,
     hasTouch: false,
-    userAgent:
-      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Safari/537.36',
+    userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Safari/537.36',
     locale: 'zh-CN',
   })
   const outside: string[] = []

@@ -81,7 +81,8 @@ export async function operatorConsole(app: FastifyInstance, opts: ConsoleOptions
   const { password, generated } = opts.password
     ? { password: opts.password, generated: false }
     : operatorPassword(process.env)
-  if (generated) console.log(`Operator console password (random, SANDBOX_OPERATOR_PASSWORD unset): ${password}`)
+  if (generated && !process.env.VITEST)
+    console.log(`Operator console password (random, SANDBOX_OPERATOR_PASSWORD unset): ${password}`)
   const sessions = new OperatorSessions(password)
   ensureActivity(db)
   const readSummary = () => {

@@ -223,8 +223,7 @@ export function smsCodes(db: DB, now: number): SmsCodeItem[] {
     createdAt: r.created_at,
     expiresAt: r.expires_at,
     tries: r.tries,
-    state:
-      r.used_at !== null ? 'used' : now >= r.expires_at ? 'expired' : r.tries >= SMS.maxTries ? 'locked' : 'valid',
+    state: r.used_at !== null ? 'used' : now >= r.expires_at ? 'expired' : r.tries >= SMS.maxTries ? 'locked' : 'valid',
   }))
 }
 
