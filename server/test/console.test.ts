@@ -248,3 +248,33 @@ describe('bad input', () => {
     expect(found.map((u) => u.mobile)).toContain('13800138000')
   })
 })
+
+describe('live queues', () => {
+  it('streams the summary to a signed-in console and sends it again when a queue changes', async () => {
+    const { cookie } = await login()
+    await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = s.app.server.address() as import('node:net').AddressInfo
+    const http = await import('node:http')
+    const events: string[] = []
+    const req = http.get({ port, host: '127.0.0.1', path: '/operator/api/events', headers: { cookie } }, (res) => {
+      expect(res.headers['content-type']).toMatch(/^text\/event-stream/)
+      res.setEncoding('utf8')
+      res.on('data', (chunk: string) =>
+        events.push(...chunk.split('\n\n').filter((e) => e.startsWith('event: summary'))),
+      )
+    })
+    await expect.poll(() => events.length).toBe(1)
+    const first = JSON.parse(events[0].split('data: ')[1]) as { counts: { withdrawals: number } }
+    const p = person(s.db, { balanceFen: 500, ali: true })
+    await s.call('CashLog', { token: p.token, score: '1', get_style: 1 })
+    await expect.poll(() => events.length, { timeout: 5000 }).toBe(2)
+    const second = JSON.parse(events[1].split('data: ')[1]) as { counts: { withdrawals: number } }
+    expect(second.counts.withdrawals).toBe(first.counts.withdrawals + 1)
+    req.destroy()
+  })
+
+  it('refuses the stream without the cookie', async () => {
+    const r = await get('/operator/api/events')
+    expect(r.status).toBe(401)
+  })
+})

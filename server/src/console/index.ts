@@ -90,7 +90,8 @@ export async function operatorConsole(app: FastifyInstance, opts: ConsoleOptions
     return q.summary(db, clock.now())
   }
   const live = new LiveQueues(readSummary)
-  app.addHook('onClose', async () => live.close())
+  // Streams end before the server closes, or they would hold it open.
+  app.addHook('preClose', async () => live.close())
 
   // Only the console's own cookie signs in here: a client token, in any place, is not looked at.
   const operatorOf = (req: FastifyRequest): OperatorSession | null =>
