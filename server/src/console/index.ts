@@ -8,6 +8,7 @@ import { z } from 'zod'
 import { clock } from '../clock'
 import { REPO_ROOT, type SandboxConfig } from '../config'
 import { type DB, toFen, yuan } from '../db'
+import { userById } from '../domain/accounts'
 import { activity, ensureActivity, record } from './activity'
 import {
   adjustBalance,
@@ -235,11 +236,10 @@ export async function operatorConsole(app: FastifyInstance, opts: ConsoleOptions
   route('POST', '/applications/:id/decide', (req, who) => {
     const { id } = parse(idParam, req.params)
     const { verdict, remark } = parse(remarkBody(['pass', 'reject']), req.body)
-    const user = q.userDetail(db, Number(id), clock.now())
     return decide(
       who,
       verdict === 'pass' ? '团长申请通过' : '团长申请驳回',
-      user ? `用户 ${user.mobile}` : `用户 ${id}`,
+      `用户 ${userById(db, Number(id))?.mobile ?? id}`,
       remark,
       () =>
         decideTeamApplication(
@@ -290,7 +290,7 @@ export async function operatorConsole(app: FastifyInstance, opts: ConsoleOptions
     const delta = body.direction === 'credit' ? fen : -fen
     const now = clock.now()
     const action = body.direction === 'credit' ? '余额增加' : '余额扣减'
-    const target = `用户 ${id}`
+    const target = `用户 ${userById(db, Number(id))?.mobile ?? id}`
     try {
       const after = adjustBalance(db, Number(id), delta, body.reason, now)
       record(db, { operator: who.name, action, target, detail: `${yuan(fen)}元：${body.reason}`, outcome: '完成' }, now)
