@@ -64,6 +64,8 @@ export default defineConfig({
       SANDBOX_SMS_CODE: process.env.SANDBOX_SMS_CODE,
       SANDBOX_OPERATOR_PASSWORD: process.env.SANDBOX_OPERATOR_PASSWORD,
       SANDBOX_H5_DIR: dist,
+      // Every journey signs in from this one address.
+      SANDBOX_SMS_PER_CALLER: '100000',
     },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,

@@ -8,6 +8,7 @@ import { fmtTime, userIdByMobile } from './domain/common'
 import { type MealMove, moveMealOrder } from './domain/meal'
 import * as money from './domain/money'
 import * as orders from './domain/orders'
+import { findUsersByMobile } from './domain/people'
 import * as team from './domain/team'
 
 /** An operator command of `npm run sandbox -- <name>`. */
@@ -17,6 +18,10 @@ export interface Command {
 }
 
 const ID = /^\d+$/
+
+const CASH_NAMES: Record<number, string> = { 0: 'waiting', 1: 'held', 2: 'passed', 3: 'rejected' }
+
+const handledState = (d: { reason: string; state?: number | string }) => d.state ?? '?'
 
 function userId(db: DB, mobile: string | undefined): number {
   const id = mobile ? userIdByMobile(db, mobile) : null
@@ -52,12 +57,30 @@ export const COMMANDS: Record<string, Command> = {
     run([id, verdict, ...remark], { db, config }) {
       if (!id || !ID.test(id) || (verdict !== 'pass' && verdict !== 'reject'))
         throw new Error('usage: review <orderId> pass|reject [remark]')
-      const o = orders.reviewOrder(db, config, Number(id), verdict === 'pass', remark.join(' '), clock.now())
+      const d = orders.reviewProof(db, config, Number(id), verdict, remark.join(' '), clock.now())
+      if (!d.ok) {
+        if (d.reason === 'not_found') throw new Error(`no order ${id}`)
+        throw new Error(`order ${id} is in state ${handledState(d)}, not waiting for review (5): already handled`)
+      }
+      const o = d.item
       console.log(
         verdict === 'pass'
           ? `order ${o.id} completed; ${yuan(o.vip_score_fen + o.red_money_fen)} yuan credited`
           : `order ${o.id} rejected: ${o.remark}`,
       )
+    },
+  },
+  proofs: {
+    usage: 'proofs — list the proofs waiting for review, with their pictures',
+    run(_args, { db }) {
+      const rows = orders.listProofs(db, clock.now())
+      if (!rows.length) console.log('no proof is waiting for review')
+      for (const r of rows) {
+        const pics = [...r.order_pics_list, r.order_img ?? ''].filter(Boolean).join(' ')
+        console.log(
+          `${r.id}\t${r.mobile}\t${r.shop_name}\t${r.order_no}\t${yuan(r.order_money_fen)}\t${fmtTime(r.uploaded_at)}\t${pics}`,
+        )
+      }
     },
   },
   prevent: {
@@ -101,60 +124,132 @@ export const COMMANDS: Record<string, Command> = {
     },
   },
   cash: {
-    usage: 'cash <id> pass|reject [remark] — decide a withdrawal (a rejection refunds the amount)',
+    usage: 'cash <id> pass|reject|hold [remark] — decide a withdrawal (reject refunds it; hold shows "卡住了")',
     run([id, verdict, ...remark], { db }) {
-      if (!id || !ID.test(id) || (verdict !== 'pass' && verdict !== 'reject'))
-        throw new Error('usage: cash <id> pass|reject [remark]')
-      const row = money.decideWithdrawal(db, Number(id), verdict === 'pass', clock.now(), remark.join(' '))
-      console.log(
-        `withdrawal ${row.id} (${row.cash_no}, ${yuan(row.amount_fen)} yuan) ${verdict === 'pass' ? 'passed' : 'rejected and refunded'}`,
-      )
+      if (!id || !ID.test(id) || (verdict !== 'pass' && verdict !== 'reject' && verdict !== 'hold'))
+        throw new Error('usage: cash <id> pass|reject|hold [remark]')
+      const d = money.decideCash(db, Number(id), verdict, remark.join(' '), clock.now())
+      if (!d.ok) {
+        if (d.reason === 'not_found') throw new Error(`no withdrawal ${id}`)
+        const was = handledState(d)
+        throw new Error(`withdrawal ${id} was already ${CASH_NAMES[Number(was)] ?? was} (already handled)`)
+      }
+      const row = d.item
+      const done = { pass: 'passed', reject: 'rejected and refunded', hold: 'held' }[verdict]
+      console.log(`withdrawal ${row.id} (${row.cash_no}, ${yuan(row.amount_fen)} yuan) ${done}`)
     },
   },
   cashes: {
-    usage: 'cashes — list the withdrawals waiting for review',
-    run(_args, { db }) {
-      const rows = money.waitingWithdrawals(db)
+    usage: 'cashes [all] — list the withdrawals waiting for a decision (new and held), or all of them',
+    run([all], { db }) {
+      const rows = money.listWithdrawals(db, all === 'all' ? { states: [0, 1, 2, 3] } : {})
       if (!rows.length) console.log('no withdrawal is waiting')
       for (const r of rows)
-        console.log(`${r.id}\t${r.cash_no}\t${yuan(r.amount_fen)}\t${r.mobile}\t${r.ali_name} ${r.ali_identity}`)
+        console.log(
+          `${r.id}\t${r.cash_no}\t${yuan(r.amount_fen)}\t${r.mobile}\t${r.ali_name} ${r.ali_identity}\t${CASH_NAMES[r.state] ?? r.state}`,
+        )
     },
   },
   credit: {
-    usage: "credit <mobile> <yuan> — add money to a user's balance",
-    run([mobile, amount], { db }) {
+    usage: "credit <mobile> <yuan> [reason] — add money to a user's balance (`score`)",
+    run([mobile, amount, ...reason], { db }) {
       const fen = toFen(amount)
       if (!mobile || fen === null || fen <= 0)
-        throw new Error('usage: credit <mobile> <yuan> (a positive amount, at most two decimals)')
-      const r = money.credit(db, userId(db, mobile), fen, '运营充值', clock.now())
+        throw new Error('usage: credit <mobile> <yuan> [reason] (a positive amount, at most two decimals)')
+      const r = money.credit(db, userId(db, mobile), fen, reason.join(' ') || '运营充值', clock.now())
       console.log(`credited ${yuan(fen)} yuan to ${mobile}; balance now ${yuan(r.ok ? r.balanceFen : 0)} yuan`)
     },
   },
+  debit: {
+    usage: "debit <mobile> <yuan> [reason] — take money off a user's balance (never below zero)",
+    run([mobile, amount, ...reason], { db }) {
+      const fen = toFen(amount)
+      if (!mobile || fen === null || fen <= 0)
+        throw new Error('usage: debit <mobile> <yuan> [reason] (a positive amount, at most two decimals)')
+      const r = money.debit(db, userId(db, mobile), fen, reason.join(' ') || '运营扣减', clock.now())
+      if (!r.ok)
+        throw new Error(r.reason === 'too_low' ? `the balance of ${mobile} is lower than ${yuan(fen)} yuan` : r.reason)
+      console.log(`debited ${yuan(fen)} yuan from ${mobile}; balance now ${yuan(r.balanceFen)} yuan`)
+    },
+  },
+  red: {
+    usage: "red <mobile> <yuan> [name] — put a red packet on a user's red-packet balance (`red_money`)",
+    run([mobile, amount, ...name], { db }) {
+      const fen = toFen(amount)
+      if (!mobile || fen === null || fen <= 0)
+        throw new Error('usage: red <mobile> <yuan> [name] (a positive amount, at most two decimals)')
+      const r = money.creditRedPacket(db, userId(db, mobile), fen, name.join(' '), clock.now())
+      console.log(
+        `red packet of ${yuan(fen)} yuan for ${mobile}; red-packet balance now ${yuan(r.ok ? r.balanceFen : 0)} yuan`,
+      )
+    },
+  },
+  user: {
+    usage: 'user <mobile> — find users by (part of) their number: balances, orders, withdrawals',
+    run([mobile], { db }) {
+      if (!mobile) throw new Error('usage: user <mobile>')
+      const found = findUsersByMobile(db, mobile, clock.now())
+      if (!found.length) console.log(`no user with a number like ${mobile}`)
+      for (const u of found) {
+        const flags = `${u.is_team ? '\tteam leader' : ''}${u.cancelled_at ? '\tcancelled' : ''}`
+        console.log(
+          `${u.id}\t${u.mobile}\t${u.nickname}\tbalance ${yuan(u.balance_fen)}\tred ${yuan(u.red_money_fen)}\tcoupons ${u.activation_coupons}${flags}`,
+        )
+        for (const o of u.orders)
+          console.log(`  order ${o.id}\tstate ${o.state}\t${o.shop_name}\t${fmtTime(o.created_at)}`)
+        for (const o of u.meal_orders)
+          console.log(`  meal ${o.id}\tcode ${o.code}\t${o.name}\t${fmtTime(o.created_at)}`)
+        for (const w of u.withdrawals)
+          console.log(
+            `  cash ${w.id}\t${CASH_NAMES[w.state] ?? w.state}\t${yuan(w.amount_fen)}\t${fmtTime(w.created_at)}`,
+          )
+      }
+    },
+  },
   paid: {
-    usage: 'paid [prepayid] — confirm a WeChat Pay order (grants its coupons); without an id, list the open ones',
-    run([prepayid], { db }) {
+    usage: 'paid [prepayid] — confirm a WeChat Pay order by its signed notification; without an id, list the open ones',
+    run([prepayid], { db, config }) {
       if (!prepayid) {
-        const rows = money.openPayments(db)
+        const rows = money.listPayments(db)
         if (!rows.length) console.log('no WeChat Pay order is waiting')
         for (const r of rows)
           console.log(`${r.prepay_id}\t${r.mobile}\t${r.name}\t${yuan(r.amount_fen)}\t${fmtTime(r.created_at)}`)
         return
       }
-      const fresh = money.confirmWxPayOrder(db, prepayid, clock.now())
-      console.log(fresh ? `order ${prepayid} paid; coupons granted` : `order ${prepayid} was paid already`)
+      const d = money.confirmPayment(db, config, prepayid, clock.now())
+      if (d.ok) console.log(`order ${prepayid} paid; coupons granted`)
+      else if (d.reason === 'not_found') throw new Error(`no WeChat Pay order ${prepayid}`)
+      else if (d.reason === 'already_handled')
+        console.log(
+          d.state === 'paid'
+            ? `order ${prepayid} was paid already`
+            : `order ${prepayid} is ${d.state}: already handled`,
+        )
+      else throw new Error(d.message)
+    },
+  },
+  unpaid: {
+    usage: 'unpaid <prepayid> — mark a pending WeChat Pay order failed (it grants nothing and cannot be paid)',
+    run([prepayid], { db }) {
+      if (!prepayid) throw new Error('usage: unpaid <prepayid>')
+      const d = money.failPayment(db, prepayid, clock.now())
+      if (d.ok) console.log(`order ${prepayid} failed`)
+      else if (d.reason === 'not_found') throw new Error(`no WeChat Pay order ${prepayid}`)
+      else console.log(`order ${prepayid} is ${d.reason === 'already_handled' ? d.state : '?'}: already handled`)
     },
   },
   apply: {
     usage: 'apply <mobile> pass|reject [remark] — decide a team-leader application',
     run([mobile, verdict, ...remark], { db }) {
       if (verdict !== 'pass' && verdict !== 'reject') throw new Error('usage: apply <mobile> pass|reject [remark]')
-      team.decideApplication(
+      const d = team.decideLeaderApplication(
         db,
         userId(db, mobile),
-        verdict === 'pass',
+        verdict,
         remark.join(' ') || (verdict === 'pass' ? '' : '资料不完整'),
         clock.now(),
       )
+      if (!d.ok) throw new Error('no application is under review for this user: already handled or none')
       console.log(
         `application of ${mobile} ${verdict === 'pass' ? 'passed: the user is a team leader now' : 'rejected'}`,
       )

@@ -76,3 +76,76 @@ export const latLngText = z
 
 /** A token field on an operation that also answers signed-out callers. */
 export const optionalToken = z.union([z.string().max(200), z.null()]).optional()
+
+/** What each request field means, as a refusal names it ("参数有误：支付宝账号"). */
+export const FIELD_NAMES: Record<string, string> = {
+  ali_identity: '支付宝账号',
+  ali_name: '支付宝姓名',
+  avatar: '头像',
+  cid: '推送标识',
+  city: '城市',
+  class_id: '分类',
+  code: '验证码',
+  datetime: '时间范围',
+  dto: '活动参数',
+  get_poi: '周边地点',
+  get_style: '提现方式',
+  id: '编号',
+  is_three: '筛选条件',
+  keyword: '关键词',
+  lat: '纬度',
+  latitude: '纬度',
+  link_type: '链接类型',
+  lng: '经度',
+  longitude: '经度',
+  location: '位置',
+  mobile: '手机号',
+  month: '月份',
+  mt_mobile: '美团手机号',
+  my_task_id: '任务编号',
+  new_account: '手机号',
+  nickname: '昵称',
+  order_id: '订单编号',
+  order_img: '评价截图',
+  order_money: '实付金额',
+  order_no: '订单编号',
+  order_pics: '订单截图',
+  page: '页码',
+  pagePvId: '分页参数',
+  page_size: '每页条数',
+  password: '密码',
+  poiEventId: '活动编号',
+  push_id: '推广码',
+  push_token: '推送标识',
+  region: '城市',
+  score: '兑换金额',
+  shop_id: '商家编号',
+  skuViewId: '券包编号',
+  state: '状态',
+  task_id: '任务编号',
+  token: '登录凭证',
+  type: '类型',
+  type_one: '分类',
+  type_two: '类型',
+  union_id: '微信标识',
+  year: '年份',
+  // Meal-plan grab fields (inside `dto` and beside it).
+  agentCode: '推广参数',
+  mediaUserId: '美团手机号',
+  meituanPvId: '活动页面参数',
+  wmPoiId: '商家编号',
+  ratio: '返现比例',
+  maxCommission: '返现上限',
+  planActivityType: '活动类型',
+  name: '名称',
+  picture: '图片',
+}
+
+/** The meaning of the field a validation issue points at (its innermost named part); '' when unknown. */
+export function fieldName(path: ReadonlyArray<string | number>): string {
+  for (let i = path.length - 1; i >= 0; i--) {
+    const part = path[i]
+    if (typeof part === 'string') return FIELD_NAMES[part] ?? ''
+  }
+  return ''
+}

@@ -133,9 +133,9 @@ describe('statistics by period', () => {
   })
 
   it.each([
-    [{ type: 2, year: 2025, month: 1 }, 'type'],
-    [{ type: 1, year: 1999, month: 1 }, 'year'],
-    [{ type: 1, year: 2025, month: 13 }, 'month'],
+    [{ type: 2, year: 2025, month: 1 }, '类型'],
+    [{ type: 1, year: 1999, month: 1 }, '年份'],
+    [{ type: 1, year: 2025, month: 13 }, '月份'],
   ])('refuses %o', async (body, field) => {
     const a = person(s.db)
     expect(await s.call('userStat', { token: a.token, ...body })).toEqual({

@@ -38,6 +38,21 @@ CREATE TABLE IF NOT EXISTS sms_codes (
 );
 CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes (mobile, id);
 
+-- Every SMS send by caller address (for the per-caller limit).
+CREATE TABLE IF NOT EXISTS sms_sends (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  caller TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_sends_caller ON sms_sends (caller, created_at);
+
+-- Wrong passwords in a row per number (known or not), and the lock they lead to.
+CREATE TABLE IF NOT EXISTS password_failures (
+  mobile TEXT PRIMARY KEY,
+  fails INTEGER NOT NULL,
+  locked_until INTEGER
+);
+
 CREATE TABLE IF NOT EXISTS new_red_claims (
   user_id INTEGER PRIMARY KEY REFERENCES users(id),
   amount_fen INTEGER NOT NULL,
@@ -108,11 +123,25 @@ function sixDigits(config: SandboxConfig): string {
   return config.smsCode || String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
 }
 
-/** Issues a code for a number, at most one per number per minute. */
-export function issueCode(db: DB, config: SandboxConfig, mobile: string, now: number): string {
+/**
+ * Issues a code for a number: at most one per number per resend time, and at most
+ * `smsPerCaller` sends per caller address per window ("发送过于频繁").
+ */
+export function issueCode(db: DB, config: SandboxConfig, mobile: string, now: number, caller = ''): string {
   const last = db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
     { created_at: number } | undefined
   if (last && now - last.created_at < SMS.resendS) fail(`请${SMS.resendS - (now - last.created_at)}秒后再次获取`)
+  if (caller) {
+    const since = now - config.smsCallerWindowS
+    db.prepare('DELETE FROM sms_sends WHERE created_at <= ?').run(since - config.smsCallerWindowS)
+    const sent = (
+      db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE caller = ? AND created_at > ?').get(caller, since) as {
+        n: number
+      }
+    ).n
+    if (sent >= config.smsPerCaller) fail('发送过于频繁')
+    db.prepare('INSERT INTO sms_sends (caller, created_at) VALUES (?, ?)').run(caller, now)
+  }
   const code = sixDigits(config)
   db.prepare('INSERT INTO sms_codes (mobile, code, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     mobile,
@@ -266,28 +295,71 @@ export function signInByCode(db: DB, input: CodeSignIn, now: number): { token: s
   })()
 }
 
-/** Signs in by password. The same refusal for an unknown number and a wrong password. */
-export function signInByPassword(db: DB, mobile: string, password: string, now: number): { token: string } {
+// A hash of no one's password: checked for unknown numbers, so that they take as long as a
+// wrong password on a registered one.
+let dummyHash: string | null = null
+const dummy = () => (dummyHash ??= hashPassword(crypto.randomBytes(12).toString('hex')))
+
+export type PasswordLimits = Pick<SandboxConfig, 'passwordMaxFails' | 'passwordLockS'>
+
+/** Seconds left of a number's password lock; 0 when it may try. */
+export function passwordLockLeft(db: DB, mobile: string, now: number): number {
+  const row = db.prepare('SELECT locked_until FROM password_failures WHERE mobile = ?').get(mobile) as
+    { locked_until: number | null } | undefined
+  return row?.locked_until && row.locked_until > now ? row.locked_until - now : 0
+}
+
+function countFailure(db: DB, limits: PasswordLimits, mobile: string, now: number): void {
+  db.transaction(() => {
+    const row = db.prepare('SELECT fails, locked_until FROM password_failures WHERE mobile = ?').get(mobile) as
+      { fails: number; locked_until: number | null } | undefined
+    // A lock that ran out starts the count afresh.
+    const before = row && !(row.locked_until !== null && row.locked_until <= now) ? row.fails : 0
+    const fails = before + 1
+    const lockedUntil = fails >= limits.passwordMaxFails ? now + limits.passwordLockS : null
+    db.prepare(
+      `INSERT INTO password_failures (mobile, fails, locked_until) VALUES (?, ?, ?)
+       ON CONFLICT (mobile) DO UPDATE SET fails = excluded.fails, locked_until = excluded.locked_until`,
+    ).run(mobile, lockedUntil === null ? fails : 0, lockedUntil)
+  })()
+}
+
+/**
+ * Signs in by password. An unknown number and a wrong password get the same refusal after the
+ * same work (a password hash is checked either way). After `passwordMaxFails` wrong passwords
+ * in a row on one number, every try is refused for `passwordLockS`, the right password too.
+ */
+export function signInByPassword(
+  db: DB,
+  mobile: string,
+  password: string,
+  now: number,
+  limits: PasswordLimits = { passwordMaxFails: 5, passwordLockS: 15 * 60 },
+): { token: string } {
   if (!MOBILE.test(mobile)) fail('手机号格式有误')
+  if (passwordLockLeft(db, mobile, now) > 0) fail('密码错误次数过多，请稍后再试')
   const user = userByMobile(db, mobile)
-  if (
-    !user ||
-    user.cancelled_at !== null ||
-    !checkPassword(
-      password.trim(),
-      (db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string | null })
-        .password_hash,
-    )
-  ) {
+  const stored =
+    user && user.cancelled_at === null
+      ? (db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string | null })
+          .password_hash
+      : null
+  const matches = checkPassword(password.trim(), stored ?? dummy())
+  if (!matches || !stored || !user) {
+    countFailure(db, limits, mobile, now)
     fail('账号或密码错误')
   }
+  db.prepare('DELETE FROM password_failures WHERE mobile = ?').run(mobile)
   return { token: issueSession(db, user.id, now) }
 }
+
+/** Password length as people count it: characters (code points), not UTF-16 units. */
+export const passwordLength = (pw: string) => [...pw].length
 
 /** Sets a new password after an SMS code; ends every session signed in with the old one. */
 export function resetPassword(db: DB, mobile: string, code: string, password: string, now: number): void {
   const pw = password.trim()
-  if (pw.length < 6 || pw.length > 18) fail('密码长度应为6-18位')
+  if (passwordLength(pw) < 6 || passwordLength(pw) > 18) fail('密码长度应为6-18位')
   const user = userByMobile(db, mobile)
   verifyCode(db, mobile, code, now)
   if (!user || user.cancelled_at !== null) fail('该手机号未注册')

@@ -138,3 +138,14 @@ export function userIdByMobile(db: import('../db').DB, mobile: string): number |
   const row = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
   return row?.id ?? null
 }
+
+/**
+ * The outcome of an operator's decision on one item (a proof, a withdrawal, a payment, an
+ * application). A second decision on an item already decided changes nothing and answers
+ * `already_handled` with the item's state.
+ */
+export type Decision<T> =
+  | { ok: true; item: T }
+  | { ok: false; reason: 'not_found' }
+  | { ok: false; reason: 'already_handled'; state: number | string }
+  | { ok: false; reason: 'refused'; message: string }

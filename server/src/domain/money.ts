@@ -7,7 +7,7 @@ import type { ScoreLogEntry, WxPayParams } from '../../../src/core/contract'
 import type { SandboxConfig } from '../config'
 import { type DB, type Module, toFen, yuan } from '../db'
 import { fail } from '../envelope'
-import { cnDate, fmtTime, offset, paged, PER_PAGE } from './common'
+import { cnDate, type Decision, fmtTime, offset, paged, PER_PAGE } from './common'
 
 export { toFen, yuan }
 
@@ -37,8 +37,15 @@ export const LOG_OP = {
   challenge: 32,
 } as const
 
-/** Withdrawal states: 1 waiting for review, 2 passed, 3 rejected (refunded). */
-export const CASH_STATE = { pending: 1, passed: 2, rejected: 3 } as const
+/**
+ * Withdrawal states: 0 a new request waiting for review (no state line on the screen), 1 held
+ * up by the operator ("卡住了"), 2 passed, 3 rejected (refunded). `pending` is the new request.
+ */
+export const CASH_STATE = { pending: 0, held: 1, passed: 2, rejected: 3 } as const
+export type CashVerdict = 'pass' | 'reject' | 'hold'
+
+/** Payment states of a package order. */
+export const PAY_STATE = { pending: 'pending', paid: 'paid', failed: 'failed' } as const
 
 export const module: Module = {
   name: 'money',
@@ -73,7 +80,7 @@ CREATE TABLE IF NOT EXISTS cash_log (
   user_id INTEGER NOT NULL REFERENCES users(id),
   cash_no TEXT NOT NULL UNIQUE,
   amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
-  state INTEGER NOT NULL DEFAULT 1,
+  state INTEGER NOT NULL DEFAULT 0,
   get_style INTEGER NOT NULL DEFAULT 1,
   ali_identity TEXT NOT NULL,
   ali_name TEXT NOT NULL,
@@ -82,6 +89,7 @@ CREATE TABLE IF NOT EXISTS cash_log (
   decided_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS cash_log_user ON cash_log (user_id, id);
+CREATE INDEX IF NOT EXISTS cash_log_state ON cash_log (state, id);
 
 CREATE TABLE IF NOT EXISTS vip_packages (
   id INTEGER PRIMARY KEY,
@@ -99,10 +107,11 @@ CREATE TABLE IF NOT EXISTS pay_orders (
   coupons INTEGER NOT NULL,
   method TEXT NOT NULL CHECK (method IN ('wxpay', 'balance')),
   prepay_id TEXT UNIQUE,
-  state TEXT NOT NULL CHECK (state IN ('pending', 'paid')),
+  state TEXT NOT NULL CHECK (state IN ('pending', 'paid', 'failed')),
   created_at INTEGER NOT NULL,
   paid_at INTEGER
 );
+CREATE INDEX IF NOT EXISTS pay_orders_state ON pay_orders (state, created_at);
 `,
   seed(db) {
     const put = db.prepare('INSERT INTO vip_packages (id, name, price_fen, coupons, sort) VALUES (?, ?, ?, ?, ?)')
@@ -388,25 +397,51 @@ export function requestWithdrawal(db: DB, userId: number, scoreText: string, get
     const r = db
       .prepare(
         `INSERT INTO cash_log (user_id, cash_no, amount_fen, state, get_style, ali_identity, ali_name, created_at)
-         VALUES (?, ?, ?, 1, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, 0, ?, ?, ?, ?)`,
       )
       .run(userId, cashNo(db, now), fen, getStyle, user.ali_identity, user.ali_name, now)
     return Number(r.lastInsertRowid)
   })()
 }
 
-/** Passes or rejects a waiting withdrawal; a rejection puts the amount back on the balance. */
+/**
+ * The operator's decision on a withdrawal that is waiting (0) or held (1): pass, reject (the
+ * amount goes back to the balance) or hold. The state is checked in the UPDATE itself, inside one
+ * write transaction, so two decisions at once (two operators, the console and the command line)
+ * decide once and refund at most once; the other answers `already_handled`.
+ */
+export function decideCash(
+  db: DB,
+  id: number,
+  verdict: CashVerdict,
+  remark: string,
+  now: number,
+): Decision<CashRow & { remark: string }> {
+  const run = db.transaction((): Decision<CashRow & { remark: string }> => {
+    const row = db.prepare('SELECT * FROM cash_log WHERE id = ?').get(id) as (CashRow & { remark: string }) | undefined
+    if (!row) return { ok: false, reason: 'not_found' }
+    const from = verdict === 'hold' ? [CASH_STATE.pending] : [CASH_STATE.pending, CASH_STATE.held]
+    const state = verdict === 'pass' ? CASH_STATE.passed : verdict === 'reject' ? CASH_STATE.rejected : CASH_STATE.held
+    const r = db
+      .prepare(
+        `UPDATE cash_log SET state = ?, remark = ?, decided_at = ? WHERE id = ? AND state IN (${from.join(', ')})`,
+      )
+      .run(state, remark, now, id)
+    if (r.changes !== 1) return { ok: false, reason: 'already_handled', state: row.state }
+    if (verdict === 'reject')
+      changeBalance(db, row.user_id, row.amount_fen, LOG_OP.cashRefund, `提现驳回退回 ${row.cash_no}`, now)
+    return { ok: true, item: { ...row, state, remark } }
+  })
+  return run.immediate()
+}
+
+/** Passes or rejects a withdrawal; throws when there is none or it was decided already. */
 export function decideWithdrawal(db: DB, id: number, pass: boolean, now: number, remark = ''): CashRow {
-  return db.transaction(() => {
-    const row = db.prepare('SELECT * FROM cash_log WHERE id = ?').get(id) as CashRow | undefined
-    if (!row) throw new Error(`no withdrawal ${id}`)
-    if (row.state !== CASH_STATE.pending)
-      throw new Error(`withdrawal ${id} was already ${row.state === CASH_STATE.passed ? 'passed' : 'rejected'}`)
-    const state = pass ? CASH_STATE.passed : CASH_STATE.rejected
-    db.prepare('UPDATE cash_log SET state = ?, remark = ?, decided_at = ? WHERE id = ?').run(state, remark, now, id)
-    if (!pass) changeBalance(db, row.user_id, row.amount_fen, LOG_OP.cashRefund, `提现驳回退回 ${row.cash_no}`, now)
-    return { ...row, state }
-  })()
+  const d = decideCash(db, id, pass ? 'pass' : 'reject', remark, now)
+  if (d.ok) return d.item
+  if (d.reason === 'not_found') throw new Error(`no withdrawal ${id}`)
+  const was = d.reason === 'already_handled' ? d.state : -1
+  throw new Error(`withdrawal ${id} was already ${was === CASH_STATE.passed ? 'passed' : 'rejected'}`)
 }
 
 /** One page of a user's withdrawals, newest first. */
@@ -420,22 +455,46 @@ export function withdrawalPage(db: DB, userId: number, page: number) {
   return { rows, total }
 }
 
-export interface WaitingWithdrawal {
+export interface WithdrawalListRow {
   id: number
+  user_id: number
   cash_no: string
   amount_fen: number
+  state: number
   ali_identity: string
   ali_name: string
+  remark: string
+  created_at: number
+  decided_at: number | null
   mobile: string
 }
 
-/** The withdrawals waiting for review, oldest first. */
-export function waitingWithdrawals(db: DB): WaitingWithdrawal[] {
+/** The rows of `waitingWithdrawals`. */
+export type WaitingWithdrawal = WithdrawalListRow
+
+/** Withdrawals for the operator: of the given states (default: waiting and held), oldest first. */
+export function listWithdrawals(
+  db: DB,
+  opts: { states?: number[]; userId?: number; limit?: number } = {},
+): WithdrawalListRow[] {
+  const states = (opts.states ?? [CASH_STATE.pending, CASH_STATE.held]).filter((n) => Number.isInteger(n))
+  const where = [`c.state IN (${states.length ? states.join(', ') : '-1'})`]
+  const args: unknown[] = []
+  if (opts.userId !== undefined) {
+    where.push('c.user_id = ?')
+    args.push(opts.userId)
+  }
   return db
     .prepare(
-      `SELECT c.id, c.cash_no, c.amount_fen, c.ali_identity, c.ali_name, u.mobile FROM cash_log c JOIN users u ON u.id = c.user_id WHERE c.state = 1 ORDER BY c.id`,
+      `SELECT c.id, c.user_id, c.cash_no, c.amount_fen, c.state, c.ali_identity, c.ali_name, c.remark, c.created_at, c.decided_at, u.mobile
+       FROM cash_log c JOIN users u ON u.id = c.user_id WHERE ${where.join(' AND ')} ORDER BY c.id LIMIT ?`,
     )
-    .all() as WaitingWithdrawal[]
+    .all(...args, opts.limit ?? 200) as WithdrawalListRow[]
+}
+
+/** The withdrawals waiting for a decision (new and held), oldest first. */
+export function waitingWithdrawals(db: DB): WithdrawalListRow[] {
+  return listWithdrawals(db)
 }
 
 // ---- packages and payments ------------------------------------------------------------------
@@ -499,26 +558,174 @@ export function createWxPayOrder(
   return { ...fields, sign: wxPaySign(fields, config.payKey) }
 }
 
+export interface PayRow {
+  id: number
+  user_id: number
+  package_id: number
+  amount_fen: number
+  coupons: number
+  method: 'wxpay' | 'balance'
+  prepay_id: string | null
+  state: 'pending' | 'paid' | 'failed'
+  created_at: number
+  paid_at: number | null
+}
+
+/** Marks a pending WeChat Pay order paid and grants its coupons, once (the state is checked in the UPDATE). */
+function markPaid(db: DB, order: PayRow, now: number): boolean {
+  const r = db
+    .prepare(`UPDATE pay_orders SET state = 'paid', paid_at = ? WHERE id = ? AND state = 'pending'`)
+    .run(now, order.id)
+  if (r.changes !== 1) return false
+  grantActivationCoupons(db, order.user_id, order.coupons)
+  return true
+}
+
+const payByPrepay = (db: DB, prepayid: string) =>
+  db.prepare(`SELECT * FROM pay_orders WHERE prepay_id = ? AND method = 'wxpay'`).get(prepayid) as PayRow | undefined
+
+/**
+ * The payment notification's signature: HMAC-SHA256 with the server-only notify key over the
+ * order number and the amount in fen, upper-case hex. The client never holds this key, so the
+ * payment parameters it receives cannot confirm an order.
+ */
+export function payNotifySign(key: string, outTradeNo: string, totalFee: string | number): string {
+  return crypto
+    .createHmac('sha256', key)
+    .update(`out_trade_no=${outTradeNo}&total_fee=${totalFee}`)
+    .digest('hex')
+    .toUpperCase()
+}
+
+/** The notification the payment provider sends for an order: order number, amount (fen) and signature. */
+export interface PayNotice {
+  out_trade_no: string
+  total_fee: string
+  sign: string
+}
+
+export function signedNotice(config: Pick<SandboxConfig, 'payNotifyKey'>, order: PayRow): PayNotice {
+  const outTradeNo = order.prepay_id ?? ''
+  const totalFee = String(order.amount_fen)
+  return {
+    out_trade_no: outTradeNo,
+    total_fee: totalFee,
+    sign: payNotifySign(config.payNotifyKey, outTradeNo, totalFee),
+  }
+}
+
+/**
+ * Handles a payment notification: a good signature over the order number and amount confirms
+ * the order (grants its coupons) once. Everything that confirms a WeChat Pay order comes here.
+ */
+export function payNotify(
+  db: DB,
+  config: Pick<SandboxConfig, 'payNotifyKey'>,
+  notice: PayNotice,
+  now: number,
+): Decision<PayRow> {
+  const expected = payNotifySign(config.payNotifyKey, notice.out_trade_no, notice.total_fee)
+  const sign = notice.sign.toUpperCase()
+  if (
+    !notice.out_trade_no ||
+    sign.length !== expected.length ||
+    !crypto.timingSafeEqual(Buffer.from(sign), Buffer.from(expected))
+  )
+    return { ok: false, reason: 'refused', message: '签名错误' }
+  const run = db.transaction((): Decision<PayRow> => {
+    const order = payByPrepay(db, notice.out_trade_no)
+    if (!order) return { ok: false, reason: 'not_found' }
+    if (String(order.amount_fen) !== notice.total_fee) return { ok: false, reason: 'refused', message: '金额不符' }
+    if (!markPaid(db, order, now)) return { ok: false, reason: 'already_handled', state: order.state }
+    return { ok: true, item: { ...order, state: 'paid', paid_at: now } }
+  })
+  return run.immediate()
+}
+
+/** The operator confirms a WeChat Pay order: the provider's notification, signed by the sandbox. */
+export function confirmPayment(
+  db: DB,
+  config: Pick<SandboxConfig, 'payNotifyKey'>,
+  prepayid: string,
+  now: number,
+): Decision<PayRow> {
+  const order = payByPrepay(db, prepayid)
+  if (!order) return { ok: false, reason: 'not_found' }
+  return payNotify(db, config, signedNotice(config, order), now)
+}
+
+/** The operator marks a pending WeChat Pay order failed: it grants nothing and can no longer be paid. */
+export function failPayment(db: DB, prepayid: string, now: number): Decision<PayRow> {
+  void now
+  const run = db.transaction((): Decision<PayRow> => {
+    const order = payByPrepay(db, prepayid)
+    if (!order) return { ok: false, reason: 'not_found' }
+    const r = db.prepare(`UPDATE pay_orders SET state = 'failed' WHERE id = ? AND state = 'pending'`).run(order.id)
+    if (r.changes !== 1) return { ok: false, reason: 'already_handled', state: order.state }
+    return { ok: true, item: { ...order, state: 'failed' } }
+  })
+  return run.immediate()
+}
+
+/**
+ * The simulated provider confirms every WeChat Pay order that has been pending for the
+ * confirmation delay, through the notification's own path. Returns how many it confirmed.
+ */
+export function settleDuePayments(
+  db: DB,
+  config: Pick<SandboxConfig, 'payNotifyKey' | 'payConfirmS'>,
+  now: number,
+): number {
+  if (config.payConfirmS < 0) return 0
+  const due = db
+    .prepare(`SELECT * FROM pay_orders WHERE state = 'pending' AND method = 'wxpay' AND created_at <= ? ORDER BY id`)
+    .all(now - config.payConfirmS) as PayRow[]
+  let n = 0
+  for (const order of due) if (payNotify(db, config, signedNotice(config, order), now).ok) n++
+  return n
+}
+
 /** Marks a WeChat Pay order paid (once) and grants its coupons. False when it was paid already. */
 export function confirmWxPayOrder(db: DB, prepayid: string, now: number): boolean {
   return db.transaction(() => {
-    const order = db
-      .prepare(`SELECT id, user_id, coupons, state FROM pay_orders WHERE prepay_id = ? AND method = 'wxpay'`)
-      .get(prepayid) as { id: number; user_id: number; coupons: number; state: string } | undefined
+    const order = payByPrepay(db, prepayid)
     if (!order) throw new Error(`no WeChat Pay order ${prepayid}`)
-    if (order.state === 'paid') return false
-    db.prepare(`UPDATE pay_orders SET state = 'paid', paid_at = ? WHERE id = ?`).run(now, order.id)
-    grantActivationCoupons(db, order.user_id, order.coupons)
+    return markPaid(db, order, now)
+  })()
+}
+
+/**
+ * Takes an amount off the red-packet balance: usable packets are used up soonest-expiring first;
+ * what the last one holds beyond the amount comes back as a packet of its own with the same
+ * end. False (and nothing changed) when the usable packets hold less than the amount.
+ */
+export function spendRedPackets(db: DB, userId: number, fen: number, now: number): boolean {
+  return db.transaction(() => {
+    const usable = db
+      .prepare('SELECT * FROM red_packets WHERE user_id = ? AND used_at IS NULL AND end_at > ? ORDER BY end_at, id')
+      .all(userId, now) as RedPacketRow[]
+    if (usable.reduce((sum, p) => sum + p.amount_fen, 0) < fen) return false
+    let left = fen
+    const use = db.prepare('UPDATE red_packets SET used_at = ? WHERE id = ? AND used_at IS NULL')
+    for (const p of usable) {
+      if (left <= 0) break
+      use.run(now, p.id)
+      if (p.amount_fen > left) {
+        db.prepare(
+          'INSERT INTO red_packets (user_id, name, amount_fen, source, created_at, end_at) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(userId, p.name, p.amount_fen - left, `${p.source}（余额）`, now, p.end_at)
+      }
+      left -= p.amount_fen
+    }
     return true
   })()
 }
 
-/** Buys a package from the balance: debit, record and coupons in one step. */
+/** Buys a package from the red-packet balance (`red_money`): packets, record and coupons in one step. */
 export function payFromBalance(db: DB, userId: number, packageId: number, now: number): PackageRow {
   const pkg = packageById(db, packageId)
   return db.transaction(() => {
-    const after = changeBalance(db, userId, -pkg.price_fen, LOG_OP.package, `购买${pkg.name}`, now)
-    if (after === null) fail('红包余额不足')
+    if (!spendRedPackets(db, userId, pkg.price_fen, now)) fail('红包余额不足')
     db.prepare(
       `INSERT INTO pay_orders (user_id, package_id, amount_fen, coupons, method, state, created_at, paid_at)
        VALUES (?, ?, ?, ?, 'balance', 'paid', ?, ?)`,
@@ -536,11 +743,43 @@ export interface OpenPayment {
   name: string
 }
 
-/** The WeChat Pay orders not paid yet, newest first. */
-export function openPayments(db: DB): OpenPayment[] {
+export type PaymentListRow = PayRow & { mobile: string; name: string }
+
+/** Package orders for the operator (default: the WeChat Pay orders still pending), newest first. */
+export function listPayments(
+  db: DB,
+  opts: { states?: Array<PayRow['state']>; userId?: number; limit?: number } = {},
+): PaymentListRow[] {
+  const states = (opts.states ?? ['pending']).filter((x) => x === 'pending' || x === 'paid' || x === 'failed')
+  const where = [`p.state IN (${states.length ? states.map((x) => `'${x}'`).join(', ') : "''"})`]
+  const args: unknown[] = []
+  if (opts.userId !== undefined) {
+    where.push('p.user_id = ?')
+    args.push(opts.userId)
+  }
   return db
     .prepare(
-      `SELECT p.prepay_id, p.amount_fen, p.created_at, u.mobile, v.name FROM pay_orders p JOIN users u ON u.id = p.user_id JOIN vip_packages v ON v.id = p.package_id WHERE p.state = 'pending' ORDER BY p.id DESC LIMIT 20`,
+      `SELECT p.*, u.mobile, v.name FROM pay_orders p JOIN users u ON u.id = p.user_id JOIN vip_packages v ON v.id = p.package_id
+       WHERE ${where.join(' AND ')} ORDER BY p.id DESC LIMIT ?`,
     )
-    .all() as OpenPayment[]
+    .all(...args, opts.limit ?? 100) as PaymentListRow[]
+}
+
+/** The WeChat Pay orders not paid yet, newest first. */
+export function openPayments(db: DB): OpenPayment[] {
+  return listPayments(db, { limit: 20 }).map((p) => ({
+    prepay_id: p.prepay_id ?? '',
+    amount_fen: p.amount_fen,
+    created_at: p.created_at,
+    mobile: p.mobile,
+    name: p.name,
+  }))
+}
+
+/** Puts money on a user's red-packet balance as one packet, with a reason (the operator's tool). */
+export function creditRedPacket(db: DB, userId: number, fen: number, reason: string, now: number): MoneyResult {
+  if (!Number.isInteger(fen) || fen <= 0) return { ok: false, reason: 'bad_amount' }
+  if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) return { ok: false, reason: 'no_user' }
+  grantRedPacket(db, userId, { name: reason || '平台红包', amountFen: fen, source: '平台发放' }, now)
+  return { ok: true, balanceFen: unusedRedPacketsFen(db, userId, now) }
 }

@@ -8,7 +8,7 @@ import { clock } from '../clock'
 import { readConfig, type SandboxConfig } from '../config'
 import { type DB, type Module, toFen, yuan } from '../db'
 import { fail } from '../envelope'
-import { asset, DEMO_MOBILE, fmtTime, paged, PER_PAGE } from './common'
+import { asset, type Decision, DEMO_MOBILE, fmtTime, paged, PER_PAGE } from './common'
 import { expireMealOrders, MEAL_CODES_DONE, MEAL_CODES_OPEN, mealOrderRows } from './meal'
 import { activationCoupons, creditForOrder, grantActivationCoupons, LOG_OP, useActivationCoupon } from './money'
 import { EXTRA_RED_FEN } from './shops'
@@ -277,14 +277,16 @@ function userOrder(db: DB, userId: number, id: number): OrderRow {
 const secondsLeft = (until: number | null, now: number) => (until === null ? 0 : Math.max(0, until - now))
 
 export function rebateOrderEntry(o: OrderRow, t: TaskBits, coupons: number, now: number): RebateTaskOrder {
-  const open = o.state === STATE.grabbed || o.state === STATE.rejected
+  // The upload deadline also runs while proof waits for review (5): a revoke turns the card
+  // back to 1 without a reload, and its countdown shows this `time`.
+  const uploading = o.state === STATE.grabbed || o.state === STATE.rejected || o.state === STATE.uploaded
   const settled = o.state === STATE.done && secondsLeft(o.settle_at, now) === 0
   return {
     type: 1,
     id: o.id,
     shop_id: o.task_id,
     state: o.state as RebateTaskOrder['state'],
-    time: open ? secondsLeft(o.upload_deadline, now) * 1000 : 0,
+    time: uploading ? secondsLeft(o.upload_deadline, now) * 1000 : 0,
     add_time: fmtTime(o.created_at),
     uid: String(o.user_id),
     get_money: yuan(o.vip_score_fen),
@@ -344,24 +346,32 @@ export function charityFen(db: DB, userId: number | null): number {
 
 // ---- review (operator) ---------------------------------------------------------------------
 
-export function reviewOrder(
+/**
+ * The operator's review of an uploaded proof: pass completes the order (10) and credits the
+ * subsidy; reject sends it back for a new upload (15) with the remark and a new upload time.
+ * The state is checked in the UPDATE inside one write transaction, so a second review of the
+ * same proof (or two at once) changes nothing and answers `already_handled`.
+ */
+export function reviewProof(
   db: DB,
   config: SandboxConfig,
   id: number,
-  pass: boolean,
+  verdict: 'pass' | 'reject',
   remark: string,
   now: number,
-): OrderRow {
+): Decision<OrderRow> {
   expireOrders(db, null, now)
-  return db.transaction(() => {
+  const run = db.transaction((): Decision<OrderRow> => {
     const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
-    if (!o) throw new Error(`no order ${id}`)
-    if (o.state !== STATE.uploaded) throw new Error(`order ${id} is in state ${o.state}, not waiting for review (5)`)
+    if (!o) return { ok: false, reason: 'not_found' }
     const t = taskBits(db, o.task_id)
-    if (pass) {
-      db.prepare(
-        `UPDATE orders SET state = 10, completed_at = ?, settle_at = ?, is_prevent = 2, remark = ? WHERE id = ?`,
-      ).run(now, now + config.settleWaitS, remark, id)
+    if (verdict === 'pass') {
+      const r = db
+        .prepare(
+          `UPDATE orders SET state = 10, completed_at = ?, settle_at = ?, is_prevent = 2, remark = ? WHERE id = ? AND state = 5`,
+        )
+        .run(now, now + config.settleWaitS, remark, id)
+      if (r.changes !== 1) return { ok: false, reason: 'already_handled', state: o.state }
       creditForOrder(
         db,
         o.user_id,
@@ -388,14 +398,54 @@ export function reviewOrder(
         now,
       )
     } else {
-      db.prepare(`UPDATE orders SET state = 15, upload_deadline = ?, remark = ? WHERE id = ?`).run(
-        now + config.uploadWindowS,
-        remark || '凭证不符合要求，请重新上传',
-        id,
-      )
+      const r = db
+        .prepare(`UPDATE orders SET state = 15, upload_deadline = ?, remark = ? WHERE id = ? AND state = 5`)
+        .run(now + config.uploadWindowS, remark || '凭证不符合要求，请重新上传', id)
+      if (r.changes !== 1) return { ok: false, reason: 'already_handled', state: o.state }
     }
-    return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow
-  })()
+    return { ok: true, item: db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow }
+  })
+  return run.immediate()
+}
+
+/** Reviews a proof; throws when there is no such order or it waits for no review. */
+export function reviewOrder(
+  db: DB,
+  config: SandboxConfig,
+  id: number,
+  pass: boolean,
+  remark: string,
+  now: number,
+): OrderRow {
+  const d = reviewProof(db, config, id, pass ? 'pass' : 'reject', remark, now)
+  if (d.ok) return d.item
+  if (d.reason === 'not_found') throw new Error(`no order ${id}`)
+  throw new Error(
+    `order ${id} is in state ${d.reason === 'already_handled' ? d.state : '?'}, not waiting for review (5)`,
+  )
+}
+
+export type ProofRow = OrderListRow & { order_pics_list: string[]; uploaded_at: number | null }
+
+/** The proofs waiting for review (state 5), oldest upload first, with their pictures. */
+export function listProofs(db: DB, now: number, limit = 100): ProofRow[] {
+  expireOrders(db, null, now)
+  const rows = db
+    .prepare(
+      `SELECT o.*, t.shop_name, u.mobile FROM orders o JOIN tasks t ON t.id = o.task_id JOIN users u ON u.id = o.user_id
+       WHERE o.state = 5 ORDER BY o.uploaded_at, o.id LIMIT ?`,
+    )
+    .all(limit) as Array<OrderListRow & { uploaded_at: number | null }>
+  return rows.map((r) => {
+    let pics: string[] = []
+    try {
+      const parsed = JSON.parse(r.order_pics) as unknown
+      if (Array.isArray(parsed)) pics = parsed.filter((x): x is string => typeof x === 'string')
+    } catch {
+      pics = []
+    }
+    return { ...r, order_pics_list: pics }
+  })
 }
 
 /** Takes a completed order's subsidy back while its waiting period runs. */

@@ -9,6 +9,7 @@ import {
   cnDate,
   cnTime,
   daysInMonth,
+  type Decision,
   DEMO_MOBILE,
   fmtTime,
   offset,
@@ -205,19 +206,35 @@ export function applyState(db: DB, userId: number): { team_state: number; check_
   return { team_state: app.state, check_remark: app.state === 3 ? app.remark : '' }
 }
 
-export function decideApplication(db: DB, userId: number, pass: boolean, remark: string, now: number): void {
-  db.transaction(() => {
+/**
+ * The operator's decision on a team-leader application under review: pass makes the user a
+ * team leader. A second decision changes nothing and answers `already_handled`.
+ */
+export function decideLeaderApplication(
+  db: DB,
+  userId: number,
+  verdict: 'pass' | 'reject',
+  remark: string,
+  now: number,
+): Decision<{ user_id: number; state: number; remark: string }> {
+  const run = db.transaction((): Decision<{ user_id: number; state: number; remark: string }> => {
     const app = db.prepare('SELECT state FROM team_applications WHERE user_id = ?').get(userId) as
       { state: number } | undefined
-    if (!app || app.state !== 1) throw new Error('no application is under review for this user')
-    db.prepare('UPDATE team_applications SET state = ?, remark = ?, decided_at = ? WHERE user_id = ?').run(
-      pass ? 2 : 3,
-      remark,
-      now,
-      userId,
-    )
-    if (pass) db.prepare('UPDATE users SET is_team = 1 WHERE id = ?').run(userId)
-  })()
+    if (!app) return { ok: false, reason: 'not_found' }
+    const state = verdict === 'pass' ? 2 : 3
+    const r = db
+      .prepare('UPDATE team_applications SET state = ?, remark = ?, decided_at = ? WHERE user_id = ? AND state = 1')
+      .run(state, remark, now, userId)
+    if (r.changes !== 1) return { ok: false, reason: 'already_handled', state: app.state }
+    if (verdict === 'pass') db.prepare('UPDATE users SET is_team = 1 WHERE id = ?').run(userId)
+    return { ok: true, item: { user_id: userId, state, remark } }
+  })
+  return run.immediate()
+}
+
+export function decideApplication(db: DB, userId: number, pass: boolean, remark: string, now: number): void {
+  const d = decideLeaderApplication(db, userId, pass ? 'pass' : 'reject', remark, now)
+  if (!d.ok) throw new Error('no application is under review for this user')
 }
 
 // ---- statistics ----------------------------------------------------------------------------
@@ -445,16 +462,27 @@ export interface ApplicationRow {
   user_id: number
   mobile: string
   nickname: string
+  /** 1 under review, 2 passed, 3 rejected. */
+  state: number
+  remark: string
   applied_at: number
+  decided_at: number | null
+}
+
+/** Team-leader applications (default: the ones under review), oldest first. */
+export function listApplications(db: DB, opts: { states?: number[]; limit?: number } = {}): ApplicationRow[] {
+  const states = (opts.states ?? [1]).filter((n) => n === 1 || n === 2 || n === 3)
+  return db
+    .prepare(
+      `SELECT a.user_id, u.mobile, u.nickname, a.state, a.remark, a.applied_at, a.decided_at FROM team_applications a
+       JOIN users u ON u.id = a.user_id WHERE a.state IN (${states.length ? states.join(', ') : '-1'}) ORDER BY a.applied_at LIMIT ?`,
+    )
+    .all(opts.limit ?? 200) as ApplicationRow[]
 }
 
 /** The team-leader applications under review, oldest first. */
 export function waitingApplications(db: DB): ApplicationRow[] {
-  return db
-    .prepare(
-      'SELECT a.user_id, u.mobile, u.nickname, a.applied_at FROM team_applications a JOIN users u ON u.id = a.user_id WHERE a.state = 1 ORDER BY a.applied_at',
-    )
-    .all() as ApplicationRow[]
+  return listApplications(db)
 }
 
 // ---- seed ----------------------------------------------------------------------------------

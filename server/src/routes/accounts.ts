@@ -22,8 +22,8 @@ const smsCodeField = z.string().trim().min(1).max(10)
 const noFields = z.object({}).passthrough()
 
 export const ops: OpDef[] = [
-  publicOp('getCode', z.object({ mobile: mobileField }), ({ mobile }, { db, config, now, log }) => {
-    const code = accounts.issueCode(db, config, mobile, now)
+  publicOp('getCode', z.object({ mobile: mobileField }), ({ mobile }, { db, config, now, log, ip }) => {
+    const code = accounts.issueCode(db, config, mobile, now, ip)
     log.info({ mobile, code }, `SMS code for ${mobile}: ${code}`)
     if (!config.smsCode) console.log(`[sandbox] SMS code for ${mobile}: ${code}`)
     return ok(null, '验证码已发送')
@@ -48,8 +48,8 @@ export const ops: OpDef[] = [
   publicOp(
     'accountLogin',
     z.object({ new_account: text(20), password: rawText(100) }),
-    ({ new_account, password }, { db, now }) =>
-      ok(accounts.signInByPassword(db, new_account, password, now), '登录成功'),
+    ({ new_account, password }, { db, config, now }) =>
+      ok(accounts.signInByPassword(db, new_account, password, now, config), '登录成功'),
   ),
 
   publicOp(

@@ -1,6 +1,5 @@
 // The wallet: the payout account, withdrawals, the activation-coupon packages and their two
 // payments (WeChat Pay order parameters, the balance), and WeChat Pay's payment notification.
-import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { SandboxConfig } from '../config'
@@ -68,28 +67,22 @@ export const ops: OpDef[] = [
   }),
 ]
 
-// WeChat Pay's payment notification, as the sandbox's stand-in for it: the signed parameters of
-// an order (as app_pay2 handed them out) confirm that order. A wrong signature is refused.
+// WeChat Pay's payment notification, as the sandbox's stand-in for it: the order number and the
+// amount in fen, signed with the server-only notify key. The parameters app_pay2 hands to the
+// client are signed with another key and never confirm an order.
 export async function plugin(app: FastifyInstance, { db, config }: { db: DB; config: SandboxConfig }) {
   app.post('/api/home/pay/notify', async (req) => {
     const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
-    const fields: Record<string, string> = {}
-    for (const k of ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp'])
-      fields[k] = typeof body[k] === 'string' ? (body[k] as string) : ''
-    const sign = typeof body.sign === 'string' ? body.sign : ''
-    const expected = money.wxPaySign(fields, config.payKey)
-    if (
-      !fields.prepayid ||
-      sign.length !== expected.length ||
-      !crypto.timingSafeEqual(Buffer.from(sign), Buffer.from(expected))
-    ) {
-      return refuse('签名错误')
-    }
-    try {
-      const fresh = money.confirmWxPayOrder(db, fields.prepayid, clock.now())
-      return ok(null, fresh ? '支付成功' : '订单已支付')
-    } catch {
-      return refuse('订单不存在')
-    }
+    const field = (k: string) => (typeof body[k] === 'string' || typeof body[k] === 'number' ? String(body[k]) : '')
+    const d = money.payNotify(
+      db,
+      config,
+      { out_trade_no: field('out_trade_no'), total_fee: field('total_fee'), sign: field('sign') },
+      clock.now(),
+    )
+    if (d.ok) return ok(null, '支付成功')
+    if (d.reason === 'already_handled') return d.state === 'paid' ? ok(null, '订单已支付') : refuse('订单已关闭')
+    if (d.reason === 'not_found') return refuse('订单不存在')
+    return refuse(d.reason === 'refused' ? d.message : '支付失败')
   })
 }
