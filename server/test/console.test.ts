@@ -184,6 +184,53 @@ describe('decisions are taken once', () => {
     expect(balanceOf(s.db, p.id)).toBe(5000)
   })
 
+  it('a held withdrawal shows as stuck, is held once, and is passed after', async () => {
+    const p = person(s.db, { balanceFen: 1000, ali: true })
+    await s.call('CashLog', { token: p.token, score: '3', get_style: 1 })
+    const { cookie } = await login()
+    const w = (
+      (await get('/operator/api/withdrawals', cookie)).body.data as Array<{ id: number; user: { id: number } }>
+    ).find((x) => x.user.id === p.id)!
+    const url = `/operator/api/withdrawals/${w.id}/decide`
+    expect((await post(url, cookie, { verdict: 'hold' })).body.msg).toBe('操作成功')
+    expect((await post(url, cookie, { verdict: 'hold' })).body.msg).toBe('已处理')
+    const held = (await get('/operator/api/withdrawals', cookie)).body.data as Array<{ id: number; stateText: string }>
+    expect(held.find((x) => x.id === w.id)?.stateText).toBe('已挂起')
+    const log = await s.call('getCash', { token: p.token, page: 1 })
+    expect(log.data.data[0].state).toBe(1)
+    expect((await post(url, cookie, { verdict: 'pass' })).body.msg).toBe('操作成功')
+    expect((await s.call('getCash', { token: p.token, page: 1 })).data.data[0].state).toBe(2)
+    expect(balanceOf(s.db, p.id)).toBe(700)
+  })
+
+  it('a payment is confirmed once, and a failed one cannot be confirmed', async () => {
+    await s.close()
+    s = await sandbox({ payConfirmS: -1 })
+    const p = person(s.db)
+    const coupons = () =>
+      (
+        s.db
+          .prepare('SELECT COALESCE(MAX(activation_left), 0) AS n FROM order_coupons WHERE user_id = ?')
+          .get(p.id) as {
+          n: number
+        }
+      ).n
+    expect((await s.call('app_pay2', { token: p.token, id: 2 })).code).toBe(1)
+    expect((await s.call('app_pay2', { token: p.token, id: 1 })).code).toBe(1)
+    const { cookie } = await login()
+    const list = (await get('/operator/api/payments', cookie)).body.data as Array<{ id: number; coupons: number }>
+    const [one, three] = [list.find((x) => x.coupons === 1)!, list.find((x) => x.coupons === 3)!]
+    const decide = (id: number, verdict: string) => post(`/operator/api/payments/${id}/decide`, cookie, { verdict })
+    expect((await decide(three.id, 'confirm')).body.msg).toBe('操作成功')
+    expect((await decide(three.id, 'confirm')).body.msg).toBe('已处理')
+    expect((await decide(three.id, 'fail')).body.msg).toBe('已处理')
+    expect(coupons()).toBe(3)
+    expect((await decide(one.id, 'fail')).body.msg).toBe('操作成功')
+    expect((await decide(one.id, 'confirm')).body.msg).toBe('已处理')
+    expect(coupons()).toBe(3)
+    expect((await get('/operator/api/payments', cookie)).body.data).toEqual([])
+  })
+
   it('a team-leader application is decided once', async () => {
     const p = person(s.db)
     expect((await s.call('pushapply', { token: p.token })).code).toBe(1)

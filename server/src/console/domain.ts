@@ -1,32 +1,37 @@
 // The console's one door to the sandbox's domain: every decision the console takes goes through
-// the same functions as the operator commands. Each one checks, inside one write transaction,
-// that the item is still waiting; a decision already taken answers `already` and changes nothing,
-// so a second click, or two operators at once, cannot pay or refund twice.
+// the same functions as the operator commands (server/src/commands.ts). Those decide once: a
+// decision on an item already decided answers `already_handled` and changes nothing, so a second
+// click, or two operators at once, cannot pay or refund twice. Here their answers become the
+// console's: done, already, or a refusal with the operator's text.
 import type { SandboxConfig } from '../config'
 import type { DB } from '../db'
-import { CASH_STATE, confirmWxPayOrder, credit, debit, decideWithdrawal } from '../domain/money'
-import { reviewOrder, STATE } from '../domain/orders'
-import { decideApplication } from '../domain/team'
+import type { Decision } from '../domain/common'
+import { CASH_STATE, type CashVerdict, confirmPayment, credit, debit, decideCash, failPayment } from '../domain/money'
+import { reviewProof as review } from '../domain/orders'
+import { decideLeaderApplication } from '../domain/team'
 
 export type Outcome = 'done' | 'already'
 
-/** Asked about something that does not exist (or cannot take this decision). */
+/** Asked about something that does not exist, or refused by the domain. */
 export class ConsoleRefusal extends Error {}
 
-/** Withdrawal states as the console groups them. */
+/** Withdrawal states as the console groups and names them. */
 export const WITHDRAWAL = {
   waiting: [CASH_STATE.pending] as number[],
-  held: [] as number[],
+  held: [CASH_STATE.held] as number[],
   stateText(state: number): string {
     if (state === CASH_STATE.pending) return '待审核'
+    if (state === CASH_STATE.held) return '已挂起'
     if (state === CASH_STATE.passed) return '已通过'
     if (state === CASH_STATE.rejected) return '已驳回（已退回）'
     return `状态${state}`
   },
 }
 
-function once<T>(db: DB, fn: () => T): T {
-  return db.transaction(fn).immediate()
+function outcome<T>(d: Decision<T>, missing: string): Outcome {
+  if (d.ok) return 'done'
+  if (d.reason === 'already_handled') return 'already'
+  throw new ConsoleRefusal(d.reason === 'not_found' ? missing : d.message)
 }
 
 export function reviewProof(
@@ -37,55 +42,30 @@ export function reviewProof(
   remark: string,
   now: number,
 ): Outcome {
-  return once(db, () => {
-    const row = db.prepare('SELECT state FROM orders WHERE id = ?').get(orderId) as { state: number } | undefined
-    if (!row) throw new ConsoleRefusal('订单不存在')
-    if (row.state !== STATE.uploaded) return 'already'
-    reviewOrder(db, config, orderId, pass, remark, now)
-    return 'done'
-  })
+  return outcome(review(db, config, orderId, pass ? 'pass' : 'reject', remark, now), '订单不存在')
 }
 
-export type WithdrawalVerdict = 'pass' | 'reject' | 'hold'
+export type WithdrawalVerdict = CashVerdict
 
-export function decideCash(db: DB, cashId: number, verdict: WithdrawalVerdict, remark: string, now: number): Outcome {
-  return once(db, () => {
-    const row = db.prepare('SELECT state FROM cash_log WHERE id = ?').get(cashId) as { state: number } | undefined
-    if (!row) throw new ConsoleRefusal('提现记录不存在')
-    const open = [...WITHDRAWAL.waiting, ...WITHDRAWAL.held]
-    if (!open.includes(row.state)) return 'already'
-    if (verdict === 'hold') {
-      if (!WITHDRAWAL.held.length) throw new ConsoleRefusal('暂不支持挂起')
-      if (WITHDRAWAL.held.includes(row.state)) return 'already'
-      throw new ConsoleRefusal('暂不支持挂起')
-    }
-    decideWithdrawal(db, cashId, verdict === 'pass', now, remark)
-    return 'done'
-  })
+export function decideWithdrawal(db: DB, cashId: number, verdict: WithdrawalVerdict, remark: string, now: number) {
+  return outcome(decideCash(db, cashId, verdict, remark, now), '提现记录不存在')
 }
 
 export type PaymentVerdict = 'confirm' | 'fail'
 
-export function decidePayment(db: DB, payId: number, verdict: PaymentVerdict, now: number): Outcome {
-  return once(db, () => {
-    const row = db.prepare(`SELECT prepay_id, state FROM pay_orders WHERE id = ? AND method = 'wxpay'`).get(payId) as
-      { prepay_id: string; state: string } | undefined
-    if (!row) throw new ConsoleRefusal('支付订单不存在')
-    if (row.state !== 'pending') return 'already'
-    if (verdict === 'fail') throw new ConsoleRefusal('暂不支持标记失败')
-    return confirmWxPayOrder(db, row.prepay_id, now) ? 'done' : 'already'
-  })
+export function decidePayment(
+  db: DB,
+  config: SandboxConfig,
+  prepayId: string,
+  verdict: PaymentVerdict,
+  now: number,
+): Outcome {
+  const d = verdict === 'confirm' ? confirmPayment(db, config, prepayId, now) : failPayment(db, prepayId, now)
+  return outcome(d, '支付订单不存在')
 }
 
 export function decideTeamApplication(db: DB, userId: number, pass: boolean, remark: string, now: number): Outcome {
-  return once(db, () => {
-    const row = db.prepare('SELECT state FROM team_applications WHERE user_id = ?').get(userId) as
-      { state: number } | undefined
-    if (!row) throw new ConsoleRefusal('申请不存在')
-    if (row.state !== 1) return 'already'
-    decideApplication(db, userId, pass, remark, now)
-    return 'done'
-  })
+  return outcome(decideLeaderApplication(db, userId, pass ? 'pass' : 'reject', remark, now), '申请不存在')
 }
 
 /** Credits (positive) or debits (negative) a balance with the reason in the change log. */

@@ -13,8 +13,8 @@ import { activity, ensureActivity, record } from './activity'
 import {
   adjustBalance,
   ConsoleRefusal,
-  decideCash,
   decidePayment,
+  decideWithdrawal,
   decideTeamApplication,
   type Outcome,
   reviewProof,
@@ -218,7 +218,9 @@ export async function operatorConsole(app: FastifyInstance, opts: ConsoleOptions
     const { id } = parse(idParam, req.params)
     const { verdict, remark } = parse(remarkBody(['pass', 'reject', 'hold']), req.body)
     const action = { pass: '提现通过', reject: '提现驳回', hold: '提现挂起' }[verdict]
-    return decide(who, action, `提现 ${id}`, remark, () => decideCash(db, Number(id), verdict, remark, clock.now()))
+    return decide(who, action, `提现 ${id}`, remark, () =>
+      decideWithdrawal(db, Number(id), verdict, remark, clock.now()),
+    )
   })
 
   route('GET', '/payments', () => ok(q.payments(db)))
@@ -226,9 +228,11 @@ export async function operatorConsole(app: FastifyInstance, opts: ConsoleOptions
   route('POST', '/payments/:id/decide', (req, who) => {
     const { id } = parse(idParam, req.params)
     const { verdict } = parse(z.object({ verdict: z.enum(['confirm', 'fail']) }), req.body)
-    return decide(who, verdict === 'confirm' ? '支付确认' : '支付失败', `支付 ${id}`, '', () =>
-      decidePayment(db, Number(id), verdict, clock.now()),
-    )
+    const prepayId = q.prepayIdOf(db, Number(id))
+    return decide(who, verdict === 'confirm' ? '支付确认' : '支付失败', `支付 ${prepayId ?? id}`, '', () => {
+      if (!prepayId) throw new ConsoleRefusal('支付订单不存在')
+      return decidePayment(db, config, prepayId, verdict, clock.now())
+    })
   })
 
   route('GET', '/applications', () => ok(q.applications(db)))

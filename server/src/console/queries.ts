@@ -174,6 +174,13 @@ export function payments(db: DB): PaymentItem[] {
   }))
 }
 
+/** The WeChat Pay order number of a package order, or null. */
+export function prepayIdOf(db: DB, payId: number): string | null {
+  const row = db.prepare(`SELECT prepay_id FROM pay_orders WHERE id = ? AND method = 'wxpay'`).get(payId) as
+    { prepay_id: string | null } | undefined
+  return row?.prepay_id ?? null
+}
+
 export function applications(db: DB): ApplicationItem[] {
   const rows = db
     .prepare(
