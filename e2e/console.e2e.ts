@@ -215,13 +215,17 @@ test('a proof from the phone passed in the console; a withdrawal held, then pass
   await expect(rows.filter({ hasText: '提现挂起' })).toHaveCount(1)
   await expect(rows.filter({ hasText: '提现通过' })).toHaveCount(1)
 
-  // Every screen, at desktop size and at 390 px.
+  // Every screen, at desktop size and at 390 px, with something in the queues.
+  expect((await post(request, '/api/user/push/apply', { token })).code).toBe(1)
+  await post(request, '/api/home/api/add_getcash_log', { token, score: '2', get_style: 1 })
   for (const [width, height, label] of [
     [1366, 900, 'desktop'],
     [390, 844, 'phone'],
   ] as const) {
     await desk.setViewportSize({ width, height })
     for (const [key, title] of SCREENS) {
+      // A payment confirms itself after a few seconds: one fresh order to show.
+      if (key === 'payments') await post(request, '/api/home/pay/app_pay2', { token, id: 1 })
       await desk.goto(`/operator/#/${key}${key === 'users' ? `?mobile=${mobile}` : ''}`)
       await expect(desk.locator('.shell__title')).toHaveText(title)
       await desk.waitForTimeout(400)
@@ -229,7 +233,8 @@ test('a proof from the phone passed in the console; a withdrawal held, then pass
     }
   }
   await desk.locator('.burger').click()
-  await expect(desk.locator('.nav-drawer')).toBeVisible()
+  await expect(desk.locator('.nav-drawer .menu__item').first()).toBeInViewport()
+  await desk.waitForTimeout(500)
   await desk.screenshot({ path: test.info().outputPath('console-phone-drawer.png') })
   await ctx.close()
 })
