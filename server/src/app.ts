@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, LogController } from 'fastify'
 import { ZodError } from 'zod'
 import { PATHS } from '../../src/core/api'
 import type { OperationName } from '../../src/core/contract'
@@ -34,7 +34,7 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
   const app = Fastify({
     logger: level === 'silent' ? false : { level },
     // One short line per request at 'info' (below), instead of Fastify's two.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
   })
   if (level === 'info' || level === 'debug') {

@@ -9,6 +9,7 @@ import { type MealMove, moveMealOrder } from './domain/meal'
 import * as money from './domain/money'
 import * as orders from './domain/orders'
 import { findUsersByMobile } from './domain/people'
+import { seedShops, shopCounts } from './domain/shops'
 import * as team from './domain/team'
 
 /** An operator command of `npm run sandbox -- <name>`. */
@@ -262,6 +263,17 @@ export const COMMANDS: Record<string, Command> = {
       if (!rows.length) console.log('no application is under review')
       for (const r of rows) console.log(`${r.mobile}\t${r.nickname}\t${fmtTime(r.applied_at)}`)
     },
+  },
+}
+
+COMMANDS['seed-shops'] = {
+  usage: 'seed-shops <n> — add n shops around the seed city (one in ten a Meituan meal-plan shop), for demos at scale',
+  run([n], { db }) {
+    if (!n || !ID.test(n) || Number(n) <= 0 || Number(n) > 1_000_000)
+      throw new Error('usage: seed-shops <n> (1 to 1000000)')
+    seedShops(db, Number(n))
+    const c = shopCounts(db)
+    console.log(`added ${n} shops; the sandbox now has ${c.tasks} rebate tasks and ${c.mealShops} meal-plan shops`)
   },
 }
 

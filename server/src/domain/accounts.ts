@@ -5,7 +5,7 @@ import crypto from 'node:crypto'
 import type { UserInfo } from '../../../src/core/contract'
 import { clock } from '../clock'
 import type { SandboxConfig } from '../config'
-import { type DB, type Module, yuan } from '../db'
+import { type DB, type Module, yuan, prepared } from '../db'
 import { fail } from '../envelope'
 import { asset, DEMO_MOBILE, DEMO_PASSWORD, MOBILE, yearStart } from './common'
 import { grantRedPacket, LOG_OP, unusedRedPacketsFen } from './money'
@@ -66,7 +66,7 @@ CREATE TABLE IF NOT EXISTS new_red_claims (
       password: DEMO_PASSWORD,
       pushCode: 'MV8000',
     })
-    db.prepare('UPDATE users SET is_team = 1, is_change_address = 1, latitude = ?, longitude = ? WHERE id = ?').run(
+    prepared(db, 'UPDATE users SET is_team = 1, is_change_address = 1, latitude = ?, longitude = ? WHERE id = ?').run(
       30.6598,
       104.0657,
       id,
@@ -79,7 +79,7 @@ CREATE TABLE IF NOT EXISTS new_red_claims (
     ]
     for (const [mobile, nickname, days] of others) {
       const uid = createUser(db, mobile, now - days * 86400, { nickname })
-      db.prepare('UPDATE users SET parent_id = ? WHERE id = ?').run(id, uid)
+      prepared(db, 'UPDATE users SET parent_id = ? WHERE id = ?').run(id, uid)
     }
   },
 }
@@ -113,7 +113,7 @@ function newPushCode(db: DB): string {
   for (;;) {
     let code = ''
     for (let i = 0; i < 6; i++) code += letters[crypto.randomInt(letters.length)]
-    if (!db.prepare('SELECT 1 FROM users WHERE push_code = ?').get(code)) return code
+    if (!prepared(db, 'SELECT 1 FROM users WHERE push_code = ?').get(code)) return code
   }
 }
 
@@ -128,22 +128,23 @@ function sixDigits(config: SandboxConfig): string {
  * `smsPerCaller` sends per caller address per window ("发送过于频繁").
  */
 export function issueCode(db: DB, config: SandboxConfig, mobile: string, now: number, caller = ''): string {
-  const last = db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
-    { created_at: number } | undefined
+  const last = prepared(db, 'SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(
+    mobile,
+  ) as { created_at: number } | undefined
   if (last && now - last.created_at < SMS.resendS) fail(`请${SMS.resendS - (now - last.created_at)}秒后再次获取`)
   if (caller) {
     const since = now - config.smsCallerWindowS
-    db.prepare('DELETE FROM sms_sends WHERE created_at <= ?').run(since - config.smsCallerWindowS)
+    prepared(db, 'DELETE FROM sms_sends WHERE created_at <= ?').run(since - config.smsCallerWindowS)
     const sent = (
-      db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE caller = ? AND created_at > ?').get(caller, since) as {
+      prepared(db, 'SELECT COUNT(*) AS n FROM sms_sends WHERE caller = ? AND created_at > ?').get(caller, since) as {
         n: number
       }
     ).n
     if (sent >= config.smsPerCaller) fail('发送过于频繁')
-    db.prepare('INSERT INTO sms_sends (caller, created_at) VALUES (?, ?)').run(caller, now)
+    prepared(db, 'INSERT INTO sms_sends (caller, created_at) VALUES (?, ?)').run(caller, now)
   }
   const code = sixDigits(config)
-  db.prepare('INSERT INTO sms_codes (mobile, code, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  prepared(db, 'INSERT INTO sms_codes (mobile, code, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     mobile,
     code,
     now,
@@ -162,11 +163,11 @@ export function verifyCode(db: DB, mobile: string, code: string, now: number): v
   if (row.tries >= SMS.maxTries) fail('验证码错误次数过多，请重新获取')
   const good = row.code.length === code.length && crypto.timingSafeEqual(Buffer.from(row.code), Buffer.from(code))
   if (!good) {
-    db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
+    prepared(db, 'UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
     const left = SMS.maxTries - row.tries - 1
     fail(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取')
   }
-  db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
+  prepared(db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
 }
 
 export interface SmsCodeRow {
@@ -184,8 +185,8 @@ export interface SmsCodeRow {
 export function recentCodes(db: DB, mobile: string | null, now: number, limit = 20): SmsCodeRow[] {
   const rows = (
     mobile
-      ? db.prepare('SELECT * FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT ?').all(mobile, limit)
-      : db.prepare('SELECT * FROM sms_codes ORDER BY id DESC LIMIT ?').all(limit)
+      ? prepared(db, 'SELECT * FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT ?').all(mobile, limit)
+      : prepared(db, 'SELECT * FROM sms_codes ORDER BY id DESC LIMIT ?').all(limit)
   ) as Omit<SmsCodeRow, 'status'>[]
   return rows.map((r) => ({
     ...r,
@@ -220,7 +221,7 @@ const JOIN_TEXT =
   '<p>每完成一笔“公益计划”商家的订单，平台即为您的公益活动账户记入0.10元，全部用于社区助餐公益项目。</p><p>公益活动账户仅作记录展示，不可提现。</p>'
 
 export function userInfo(db: DB, userId: number, now: number): UserInfo {
-  const u = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined
+  const u = prepared(db, 'SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined
   if (!u) fail('用户不存在')
   const saved = (since: number) =>
     (
@@ -254,11 +255,11 @@ export function userInfo(db: DB, userId: number, now: number): UserInfo {
 }
 
 export function userByMobile(db: DB, mobile: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+  return prepared(db, 'SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
 }
 
 export function userById(db: DB, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+  return prepared(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
 }
 
 // ---- signing in ----------------------------------------------------------------------------
@@ -280,17 +281,17 @@ export function signInByCode(db: DB, input: CodeSignIn, now: number): { token: s
     const user = userByMobile(db, input.mobile)
     if (user?.cancelled_at) fail('该账号已注销')
     if (unionId) {
-      const holder = db.prepare('SELECT id FROM users WHERE union_id = ?').get(unionId) as { id: number } | undefined
+      const holder = prepared(db, 'SELECT id FROM users WHERE union_id = ?').get(unionId) as { id: number } | undefined
       if (holder && holder.id !== user?.id) fail('该微信已绑定其他手机号')
       if (user?.union_id && user.union_id !== unionId) fail('该手机号已绑定其他微信')
     }
     const fresh = !user
     const id = user ? user.id : createUser(db, input.mobile, now, { unionId: unionId || undefined })
-    if (user && unionId) db.prepare('UPDATE users SET union_id = ? WHERE id = ?').run(unionId, id)
+    if (user && unionId) prepared(db, 'UPDATE users SET union_id = ? WHERE id = ?').run(unionId, id)
     if (typeof input.latitude === 'number' && typeof input.longitude === 'number') {
-      db.prepare('UPDATE users SET latitude = ?, longitude = ? WHERE id = ?').run(input.latitude, input.longitude, id)
+      prepared(db, 'UPDATE users SET latitude = ?, longitude = ? WHERE id = ?').run(input.latitude, input.longitude, id)
     }
-    if (input.push_token) db.prepare('UPDATE users SET cid = ? WHERE id = ?').run(input.push_token, id)
+    if (input.push_token) prepared(db, 'UPDATE users SET cid = ? WHERE id = ?').run(input.push_token, id)
     return { token: issueSession(db, id, now), fresh }
   })()
 }
@@ -304,20 +305,21 @@ export type PasswordLimits = Pick<SandboxConfig, 'passwordMaxFails' | 'passwordL
 
 /** Seconds left of a number's password lock; 0 when it may try. */
 export function passwordLockLeft(db: DB, mobile: string, now: number): number {
-  const row = db.prepare('SELECT locked_until FROM password_failures WHERE mobile = ?').get(mobile) as
+  const row = prepared(db, 'SELECT locked_until FROM password_failures WHERE mobile = ?').get(mobile) as
     { locked_until: number | null } | undefined
   return row?.locked_until && row.locked_until > now ? row.locked_until - now : 0
 }
 
 function countFailure(db: DB, limits: PasswordLimits, mobile: string, now: number): void {
   db.transaction(() => {
-    const row = db.prepare('SELECT fails, locked_until FROM password_failures WHERE mobile = ?').get(mobile) as
+    const row = prepared(db, 'SELECT fails, locked_until FROM password_failures WHERE mobile = ?').get(mobile) as
       { fails: number; locked_until: number | null } | undefined
     // A lock that ran out starts the count afresh.
     const before = row && !(row.locked_until !== null && row.locked_until <= now) ? row.fails : 0
     const fails = before + 1
     const lockedUntil = fails >= limits.passwordMaxFails ? now + limits.passwordLockS : null
-    db.prepare(
+    prepared(
+      db,
       `INSERT INTO password_failures (mobile, fails, locked_until) VALUES (?, ?, ?)
        ON CONFLICT (mobile) DO UPDATE SET fails = excluded.fails, locked_until = excluded.locked_until`,
     ).run(mobile, lockedUntil === null ? fails : 0, lockedUntil)
@@ -341,7 +343,7 @@ export function signInByPassword(
   const user = userByMobile(db, mobile)
   const stored =
     user && user.cancelled_at === null
-      ? (db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string | null })
+      ? (prepared(db, 'SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string | null })
           .password_hash
       : null
   const matches = checkPassword(password.trim(), stored ?? dummy())
@@ -349,7 +351,7 @@ export function signInByPassword(
     countFailure(db, limits, mobile, now)
     fail('账号或密码错误')
   }
-  db.prepare('DELETE FROM password_failures WHERE mobile = ?').run(mobile)
+  prepared(db, 'DELETE FROM password_failures WHERE mobile = ?').run(mobile)
   return { token: issueSession(db, user.id, now) }
 }
 
@@ -364,14 +366,14 @@ export function resetPassword(db: DB, mobile: string, code: string, password: st
   verifyCode(db, mobile, code, now)
   if (!user || user.cancelled_at !== null) fail('该手机号未注册')
   db.transaction(() => {
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(pw), user.id)
+    prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(pw), user.id)
     revokeAllSessions(db, user.id, now)
   })()
 }
 
 /** Signs in a WeChat user whose union id is bound to a number; code 350 asks to bind one. */
 export function signInByWeChat(db: DB, unionId: string, now: number): { token: string } {
-  const user = db.prepare('SELECT id, mobile, cancelled_at FROM users WHERE union_id = ?').get(unionId) as
+  const user = prepared(db, 'SELECT id, mobile, cancelled_at FROM users WHERE union_id = ?').get(unionId) as
     { id: number; mobile: string | null; cancelled_at: number | null } | undefined
   if (user?.cancelled_at) fail('该账号已注销')
   if (!user || !user.mobile) fail('请先绑定手机号', 350)
@@ -381,18 +383,18 @@ export function signInByWeChat(db: DB, unionId: string, now: number): { token: s
 // ---- the profile ---------------------------------------------------------------------------
 
 export function setPushClient(db: DB, userId: number, cid: string): void {
-  db.prepare('UPDATE users SET cid = ? WHERE id = ?').run(cid, userId)
+  prepared(db, 'UPDATE users SET cid = ? WHERE id = ?').run(cid, userId)
 }
 
 export function saveProfile(db: DB, userId: number, avatar: string, nickname: string): void {
   if (!nickname) fail('请填写昵称')
   if ([...nickname].length > 20) fail('昵称最多20个字')
   if (/[<>]/.test(nickname)) fail('昵称包含不支持的字符')
-  db.prepare('UPDATE users SET avatar = ?, nickname = ? WHERE id = ?').run(avatar, nickname, userId)
+  prepared(db, 'UPDATE users SET avatar = ?, nickname = ? WHERE id = ?').run(avatar, nickname, userId)
 }
 
 export function mayChangeAddress(db: DB, userId: number): boolean {
-  const row = db.prepare('SELECT is_change_address FROM users WHERE id = ?').get(userId) as {
+  const row = prepared(db, 'SELECT is_change_address FROM users WHERE id = ?').get(userId) as {
     is_change_address: number
   }
   return row.is_change_address === 1
@@ -400,13 +402,13 @@ export function mayChangeAddress(db: DB, userId: number): boolean {
 
 /** The operator's switch of the place chooser; false when no user has the number. */
 export function setAddressChange(db: DB, mobile: string, on: boolean): boolean {
-  return db.prepare('UPDATE users SET is_change_address = ? WHERE mobile = ?').run(on ? 1 : 0, mobile).changes > 0
+  return prepared(db, 'UPDATE users SET is_change_address = ? WHERE mobile = ?').run(on ? 1 : 0, mobile).changes > 0
 }
 
 // ---- the new-user red packets --------------------------------------------------------------
 
 export function newUserPacketsTaken(db: DB, userId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM new_red_claims WHERE user_id = ?').get(userId)
+  return !!prepared(db, 'SELECT 1 FROM new_red_claims WHERE user_id = ?').get(userId)
 }
 
 /** Takes the three new-user packets into the user's red-packet list, once. False when taken. */
@@ -432,7 +434,7 @@ export const pushCodeText = (code: string) => `pages/login/login?push_id=${code}
 
 /** The team leader's promotion code picture; refused while the user is not a leader. */
 export function promotionCode(db: DB, userId: number): string {
-  const row = db.prepare('SELECT is_team, push_code FROM users WHERE id = ?').get(userId) as {
+  const row = prepared(db, 'SELECT is_team, push_code FROM users WHERE id = ?').get(userId) as {
     is_team: number
     push_code: string
   }
@@ -441,7 +443,7 @@ export function promotionCode(db: DB, userId: number): string {
 }
 
 export function isLeaderCode(db: DB, code: string): boolean {
-  return !!db.prepare('SELECT 1 FROM users WHERE push_code = ? AND is_team = 1').get(code)
+  return !!prepared(db, 'SELECT 1 FROM users WHERE push_code = ? AND is_team = 1').get(code)
 }
 
 /** Binds a user to the team leader whose promotion code (or id) was scanned. */
@@ -450,23 +452,23 @@ export function bindToLeader(db: DB, userId: number, pushId: string): string {
   if (!key) fail('无效的推广码')
   const leader = (
     /^\d+$/.test(key)
-      ? db.prepare('SELECT id, is_team, cancelled_at FROM users WHERE id = ?').get(Number(key))
-      : db.prepare('SELECT id, is_team, cancelled_at FROM users WHERE push_code = ?').get(key.toUpperCase())
+      ? prepared(db, 'SELECT id, is_team, cancelled_at FROM users WHERE id = ?').get(Number(key))
+      : prepared(db, 'SELECT id, is_team, cancelled_at FROM users WHERE push_code = ?').get(key.toUpperCase())
   ) as { id: number; is_team: number; cancelled_at: number | null } | undefined
   if (!leader || leader.cancelled_at !== null) fail('无效的推广码')
   if (leader.id === userId) fail('不能绑定自己')
   if (!leader.is_team) fail('该用户还不是团长')
-  const me = db.prepare('SELECT parent_id FROM users WHERE id = ?').get(userId) as { parent_id: number | null }
+  const me = prepared(db, 'SELECT parent_id FROM users WHERE id = ?').get(userId) as { parent_id: number | null }
   if (me.parent_id === leader.id) fail('您已绑定该团长')
   if (me.parent_id !== null) fail('您已绑定其他团长，不能重复绑定')
   // No cycles: the leader may not be one of the user's own team.
   let cursor: number | null = leader.id
   for (let depth = 0; cursor !== null && depth < 100; depth++) {
-    const row = db.prepare('SELECT parent_id FROM users WHERE id = ?').get(cursor) as
+    const row = prepared(db, 'SELECT parent_id FROM users WHERE id = ?').get(cursor) as
       { parent_id: number | null } | undefined
     cursor = row?.parent_id ?? null
     if (cursor === userId) fail('不能绑定自己团队中的成员')
   }
-  db.prepare('UPDATE users SET parent_id = ? WHERE id = ?').run(leader.id, userId)
+  prepared(db, 'UPDATE users SET parent_id = ? WHERE id = ?').run(leader.id, userId)
   return '绑定成功'
 }

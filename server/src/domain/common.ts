@@ -2,6 +2,7 @@
 // the sandbox's own pictures, the seed city.
 import crypto from 'node:crypto'
 import type { Paged } from '../../../src/core/contract'
+import { prepared } from '../db'
 
 /** A mobile number: 11 digits, "1" and then 2 to 9. */
 export const MOBILE = /^1[2-9]\d{9}$/
@@ -135,7 +136,7 @@ export function seeded(seed: number) {
 
 /** The id of the user with this mobile number, or null. */
 export function userIdByMobile(db: import('../db').DB, mobile: string): number | null {
-  const row = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
+  const row = prepared(db, 'SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
   return row?.id ?? null
 }
 

@@ -1,6 +1,6 @@
 // Read-only content: articles by id, rich texts by type (the privacy policy among them), the
 // tutorial videos, the meal-plan texts and the user agreement.
-import type { DB, Module } from '../db'
+import { type DB, type Module, prepared } from '../db'
 import { picture } from './common'
 
 export const CUSTOMER_QR = '/upload/qr/customer.png'
@@ -37,12 +37,12 @@ CREATE TABLE IF NOT EXISTS named_texts (
 
 export function named(db: DB, name: string): string {
   return (
-    (db.prepare('SELECT body FROM named_texts WHERE name = ?').get(name) as { body: string } | undefined)?.body ?? ''
+    (prepared(db, 'SELECT body FROM named_texts WHERE name = ?').get(name) as { body: string } | undefined)?.body ?? ''
   )
 }
 
 export function namedGroup(db: DB, group: string): Record<string, string> {
-  const rows = db.prepare('SELECT name, body FROM named_texts WHERE grp = ?').all(group) as {
+  const rows = prepared(db, 'SELECT name, body FROM named_texts WHERE grp = ?').all(group) as {
     name: string
     body: string
   }[]
@@ -50,7 +50,7 @@ export function namedGroup(db: DB, group: string): Record<string, string> {
 }
 
 export function article(db: DB, id: number): { post_content: string; arr_list: { url: string }[] | null } | undefined {
-  const row = db.prepare('SELECT post_content, arr_list FROM articles WHERE id = ?').get(id) as
+  const row = prepared(db, 'SELECT post_content, arr_list FROM articles WHERE id = ?').get(id) as
     { post_content: string; arr_list: string | null } | undefined
   if (!row) return undefined
   return {
@@ -60,12 +60,12 @@ export function article(db: DB, id: number): { post_content: string; arr_list: {
 }
 
 export function contentByType(db: DB, type: number): string | undefined {
-  return (db.prepare('SELECT body FROM contents WHERE type = ?').get(type) as { body: string } | undefined)?.body
+  return (prepared(db, 'SELECT body FROM contents WHERE type = ?').get(type) as { body: string } | undefined)?.body
 }
 
 /** Whether an invitation picture may be drawn for this user id (an existing, active user). */
 export function activeUser(db: DB, id: number): boolean {
-  return !!db.prepare('SELECT 1 FROM users WHERE id = ? AND cancelled_at IS NULL').get(id)
+  return !!prepared(db, 'SELECT 1 FROM users WHERE id = ? AND cancelled_at IS NULL').get(id)
 }
 
 // ---- seed ----------------------------------------------------------------------------------
@@ -99,7 +99,7 @@ const AGREEMENT = `<h2 style="text-align:center">Mivora用户协议</h2>
 <p>本协议的解释权及修改权归Mivora所有，修改后的协议将在应用内公布。</p>`
 
 function seedContent(db: DB) {
-  const article = db.prepare('INSERT INTO articles (id, title, post_content, arr_list) VALUES (?, ?, ?, ?)')
+  const article = prepared(db, 'INSERT INTO articles (id, title, post_content, arr_list) VALUES (?, ?, ?, ?)')
   article.run(
     3,
     '提现规则',
@@ -118,7 +118,7 @@ function seedContent(db: DB) {
     '<p>请参照示例上传清晰完整的截图。</p>',
     JSON.stringify([{ url: picture('sample-1') }, { url: picture('sample-2') }, { url: picture('sample-3') }]),
   )
-  const content = db.prepare('INSERT INTO contents (type, title, body) VALUES (?, ?, ?)')
+  const content = prepared(db, 'INSERT INTO contents (type, title, body) VALUES (?, ?, ?)')
   content.run(1, '隐私政策', PRIVACY)
   content.run(
     2,
@@ -140,7 +140,7 @@ function seedContent(db: DB) {
     '美团注意事项',
     '<p>1. 下单时请使用填写的美团账号手机号。</p><p>2. 请在活动页进入店铺下单，否则无法追踪订单。</p><p>3. 订单完成并确认收货后，返现在等待期后到账。</p>',
   )
-  const text = db.prepare('INSERT INTO named_texts (name, grp, body) VALUES (?, ?, ?)')
+  const text = prepared(db, 'INSERT INTO named_texts (name, grp, body) VALUES (?, ?, ?)')
   text.run(
     'push_content',
     'meal',

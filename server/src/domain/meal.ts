@@ -4,7 +4,7 @@
 import type { MealPlanOrder, MealPlanOrderCode } from '../../../src/core/contract'
 import { clock } from '../clock'
 import { readConfig, type SandboxConfig } from '../config'
-import { type DB, type Module, yuan } from '../db'
+import { type DB, type Module, yuan, prepared } from '../db'
 import { fail } from '../envelope'
 import { asset, DEMO_MOBILE, fmtTime, MOBILE } from './common'
 import { creditForOrder, LOG_OP } from './money'
@@ -60,9 +60,9 @@ CREATE INDEX IF NOT EXISTS meal_orders_user ON meal_orders (user_id, created_at)
 
 /** The demo user's meal-plan orders: not yet ordered, ordered, completed, cashback, expired. */
 function seedDemoMealOrders(db: DB, config: SandboxConfig, now: number) {
-  const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number } | undefined
+  const demo = prepared(db, 'SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number } | undefined
   if (!demo) return
-  db.prepare('INSERT OR IGNORE INTO meal_mobiles (user_id, mt_mobile) VALUES (?, ?)').run(demo.id, DEMO_MOBILE)
+  prepared(db, 'INSERT OR IGNORE INTO meal_mobiles (user_id, mt_mobile) VALUES (?, ?)').run(demo.id, DEMO_MOBILE)
   const acts = db
     .prepare(
       `SELECT a.id, a.shop_id, a.plan_activity_type, a.ratio, a.max_commission, s.name, s.picture, s.action_url FROM meal_activities a
@@ -83,7 +83,8 @@ function seedDemoMealOrders(db: DB, config: SandboxConfig, now: number) {
   const picks = [...byShop.values()]
   const hour = 3600
   const day = 86400
-  const put = db.prepare(
+  const put = prepared(
+    db,
     `INSERT INTO meal_orders (user_id, activity_id, shop_id, code, name, picture, plan_activity_type, ratio, max_commission, media_user_id, meituan_pv_id,
        agent_code, wx_path, red_money_fen, order_money_fen, created_at, close_deadline, ordered_at, upload_deadline, success_at, cash_at, auto_state, ended_at)
      VALUES (@user, @act, @shop, @code, @name, @picture, @type, @ratio, @max, @mobile, 'mtpvseed', 'MV2024', @path, @red, @paid, @created, @close,
@@ -125,7 +126,7 @@ function seedDemoMealOrders(db: DB, config: SandboxConfig, now: number) {
       }).lastInsertRowid,
     )
     if (p.code === 3 || p.code === 4)
-      db.prepare('UPDATE meal_activities SET inventory = inventory - 1 WHERE id = ?').run(a.id)
+      prepared(db, 'UPDATE meal_activities SET inventory = inventory - 1 WHERE id = ?').run(a.id)
     if (p.success) {
       creditForOrder(db, demo.id, EXTRA_RED_FEN, LOG_OP.mealRed, `${a.name} 美团任务红包`, 2, id, p.success)
       const cash = cashbackFen({ order_money_fen: paid, ratio: a.ratio, max_commission: a.max_commission })
@@ -200,10 +201,10 @@ export function expireMealOrders(db: DB, userId: number | null, now: number): vo
     }>
     for (const r of lapsed) {
       const at = r.code === 3 ? r.close_deadline : (r.upload_deadline ?? now)
-      db.prepare('UPDATE meal_orders SET code = 2, auto_state = 1, ended_at = ? WHERE id = ?').run(at, r.id)
-      db.prepare('UPDATE meal_activities SET inventory = inventory + 1 WHERE id = ?').run(r.activity_id)
+      prepared(db, 'UPDATE meal_orders SET code = 2, auto_state = 1, ended_at = ? WHERE id = ?').run(at, r.id)
+      prepared(db, 'UPDATE meal_activities SET inventory = inventory + 1 WHERE id = ?').run(r.activity_id)
     }
-    db.prepare(`UPDATE meal_orders SET code = 7 WHERE code = 100 AND cash_at <= @now${mine}`).run(args)
+    prepared(db, `UPDATE meal_orders SET code = 7 WHERE code = 100 AND cash_at <= @now${mine}`).run(args)
   })()
 }
 
@@ -259,20 +260,21 @@ export function moveMealOrder(
 ): MealOrderRow {
   expireMealOrders(db, null, now)
   return db.transaction(() => {
-    const o = db.prepare('SELECT * FROM meal_orders WHERE id = ?').get(id) as MealOrderRow | undefined
+    const o = prepared(db, 'SELECT * FROM meal_orders WHERE id = ?').get(id) as MealOrderRow | undefined
     if (!o) throw new Error(`no meal-plan order ${id}`)
     const bad = () => new Error(`meal-plan order ${id} has code ${o.code}; cannot mark it ${move}`)
     if (move === 'ordered') {
       if (o.code !== 3) throw bad()
-      db.prepare(
+      prepared(
+        db,
         'UPDATE meal_orders SET code = 4, ordered_at = ?, upload_deadline = ?, order_money_fen = ? WHERE id = ?',
       ).run(now, now + config.mealUploadS, paidFen, id)
     } else if (move === 'reviewed') {
       if (o.code !== 4 || o.plan_activity_type !== 1) throw bad()
-      db.prepare('UPDATE meal_orders SET code = 5 WHERE id = ?').run(id)
+      prepared(db, 'UPDATE meal_orders SET code = 5 WHERE id = ?').run(id)
     } else if (move === 'done') {
       if (o.code !== 5 && !(o.code === 4 && o.plan_activity_type !== 1)) throw bad()
-      db.prepare('UPDATE meal_orders SET code = 100, success_at = ?, cash_at = ? WHERE id = ?').run(
+      prepared(db, 'UPDATE meal_orders SET code = 100, success_at = ?, cash_at = ? WHERE id = ?').run(
         now,
         now + config.mealCashWaitS,
         id,
@@ -297,10 +299,10 @@ export function moveMealOrder(
       )
     } else {
       if (![3, 4, 5].includes(o.code)) throw bad()
-      db.prepare('UPDATE meal_orders SET code = 6, ended_at = ? WHERE id = ?').run(now, id)
-      db.prepare('UPDATE meal_activities SET inventory = inventory + 1 WHERE id = ?').run(o.activity_id)
+      prepared(db, 'UPDATE meal_orders SET code = 6, ended_at = ? WHERE id = ?').run(now, id)
+      prepared(db, 'UPDATE meal_activities SET inventory = inventory + 1 WHERE id = ?').run(o.activity_id)
     }
-    return db.prepare('SELECT * FROM meal_orders WHERE id = ?').get(id) as MealOrderRow
+    return prepared(db, 'SELECT * FROM meal_orders WHERE id = ?').get(id) as MealOrderRow
   })()
 }
 
@@ -319,7 +321,7 @@ export function orderCodeOn(db: DB, userId: number, poiEventId: string, now: num
 }
 
 export function meituanMobile(db: DB, userId: number): string {
-  const row = db.prepare('SELECT mt_mobile FROM meal_mobiles WHERE user_id = ?').get(userId) as
+  const row = prepared(db, 'SELECT mt_mobile FROM meal_mobiles WHERE user_id = ?').get(userId) as
     { mt_mobile: string } | undefined
   return row?.mt_mobile ?? ''
 }
@@ -335,10 +337,11 @@ export function setMeituanMobile(
   if (!MOBILE.test(mobile)) fail('手机号格式有误')
   expireMealOrders(db, userId, now)
   if (meituanMobile(db, userId) === mobile) return '手机号已确认'
-  if (db.prepare('SELECT 1 FROM meal_orders WHERE user_id = ? AND code IN (3, 4, 5)').get(userId)) {
+  if (prepared(db, 'SELECT 1 FROM meal_orders WHERE user_id = ? AND code IN (3, 4, 5)').get(userId)) {
     fail('您有进行中的美团任务，抢单报名后不可修改手机号')
   }
-  db.prepare(
+  prepared(
+    db,
     'INSERT INTO meal_mobiles (user_id, mt_mobile) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET mt_mobile = excluded.mt_mobile',
   ).run(userId, mobile)
   return '手机号修改成功'
@@ -373,7 +376,7 @@ export const AGENT_CODE = /^[A-Z0-9]{6}$/
 /** Grabs a meal-plan activity (code 3); returns the minutes the user has to place the order. Refusals carry code 2. */
 export function grabMeal(db: DB, config: SandboxConfig, userId: number, dto: MealGrab, now: number): number {
   if (!AGENT_CODE.test(dto.agentCode)) fail('推广参数有误：agentCode')
-  if (!knownMeituanPv(db, dto.meituanPvId)) fail('活动页面已过期，请返回首页刷新后重新报名', 2)
+  if (!knownMeituanPv(db, dto.meituanPvId, now)) fail('活动页面已过期，请返回首页刷新后重新报名', 2)
   if (meituanMobile(db, userId) !== dto.mediaUserId || !dto.mediaUserId) fail('请先确认美团外卖绑定的手机号', 2)
   const a = db
     .prepare(
@@ -395,7 +398,8 @@ export function grabMeal(db: DB, config: SandboxConfig, userId: number, dto: Mea
       .prepare('UPDATE meal_activities SET inventory = inventory - 1 WHERE id = ? AND inventory > 0')
       .run(a.id)
     if (!r.changes) return false
-    db.prepare(
+    prepared(
+      db,
       `INSERT INTO meal_orders (user_id, activity_id, shop_id, code, name, picture, plan_activity_type, ratio, max_commission, media_user_id,
          meituan_pv_id, agent_code, wx_path, red_money_fen, created_at, close_deadline)
        VALUES (?, ?, ?, 3, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -425,12 +429,12 @@ export function grabMeal(db: DB, config: SandboxConfig, userId: number, dto: Mea
 /** Cancels a meal-plan order not yet finished (3 or 4); its portion goes back. */
 export function cancelMealOrder(db: DB, userId: number, id: number, now: number): void {
   expireMealOrders(db, userId, now)
-  const o = db.prepare('SELECT * FROM meal_orders WHERE id = ? AND user_id = ?').get(id, userId) as
+  const o = prepared(db, 'SELECT * FROM meal_orders WHERE id = ? AND user_id = ?').get(id, userId) as
     MealOrderRow | undefined
   if (!o) fail('订单不存在')
   if (o.code !== 3 && o.code !== 4) fail(o.code === 2 ? '订单已取消' : '该订单当前状态不可取消')
   db.transaction(() => {
-    db.prepare('UPDATE meal_orders SET code = 2, auto_state = 2, ended_at = ? WHERE id = ?').run(now, o.id)
-    db.prepare('UPDATE meal_activities SET inventory = inventory + 1 WHERE id = ?').run(o.activity_id)
+    prepared(db, 'UPDATE meal_orders SET code = 2, auto_state = 2, ended_at = ? WHERE id = ?').run(now, o.id)
+    prepared(db, 'UPDATE meal_activities SET inventory = inventory + 1 WHERE id = ?').run(o.activity_id)
   })()
 }

@@ -5,7 +5,7 @@
 import crypto from 'node:crypto'
 import type { ScoreLogEntry, WxPayParams } from '../../../src/core/contract'
 import type { SandboxConfig } from '../config'
-import { type DB, type Module, toFen, yuan } from '../db'
+import { type DB, type Module, toFen, yuan, prepared } from '../db'
 import { fail } from '../envelope'
 import { cnDate, type Decision, fmtTime, offset, paged, PER_PAGE } from './common'
 
@@ -114,7 +114,7 @@ CREATE TABLE IF NOT EXISTS pay_orders (
 CREATE INDEX IF NOT EXISTS pay_orders_state ON pay_orders (state, created_at);
 `,
   seed(db) {
-    const put = db.prepare('INSERT INTO vip_packages (id, name, price_fen, coupons, sort) VALUES (?, ?, ?, ?, ?)')
+    const put = prepared(db, 'INSERT INTO vip_packages (id, name, price_fen, coupons, sort) VALUES (?, ?, ?, ?, ?)')
     put.run(1, '激活订单券×1', 300, 1, 1)
     put.run(2, '激活订单券×3', 800, 3, 2)
     put.run(3, '激活订单券×10', 2500, 10, 3)
@@ -136,13 +136,14 @@ export function changeBalance(
   at: number,
 ): number | null {
   return db.transaction(() => {
-    const row = db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(userId) as
+    const row = prepared(db, 'SELECT balance_fen FROM users WHERE id = ?').get(userId) as
       { balance_fen: number } | undefined
     if (!row) return null
     const next = row.balance_fen + deltaFen
     if (next < 0) return null
-    db.prepare('UPDATE users SET balance_fen = ? WHERE id = ?').run(next, userId)
-    db.prepare(
+    prepared(db, 'UPDATE users SET balance_fen = ? WHERE id = ?').run(next, userId)
+    prepared(
+      db,
       'INSERT INTO score_log (user_id, op, amount_fen, balance_fen, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(userId, op, deltaFen, next, remark, at)
     return next
@@ -163,14 +164,15 @@ export function creditForOrder(
   return db.transaction(() => {
     const after = changeBalance(db, userId, fen, op, remark, now)
     if (after === null) return null
-    const logId = (db.prepare('SELECT MAX(id) AS id FROM score_log WHERE user_id = ?').get(userId) as { id: number }).id
-    db.prepare('INSERT INTO score_log_refs (log_id, kind, order_id) VALUES (?, ?, ?)').run(logId, kind, orderId)
+    const logId = (prepared(db, 'SELECT MAX(id) AS id FROM score_log WHERE user_id = ?').get(userId) as { id: number })
+      .id
+    prepared(db, 'INSERT INTO score_log_refs (log_id, kind, order_id) VALUES (?, ?, ?)').run(logId, kind, orderId)
     return after
   })()
 }
 
 export function balanceFen(db: DB, userId: number): number {
-  const row = db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(userId) as
+  const row = prepared(db, 'SELECT balance_fen FROM users WHERE id = ?').get(userId) as
     { balance_fen: number } | undefined
   return row?.balance_fen ?? 0
 }
@@ -197,7 +199,7 @@ const signed = (fen: number) => `${fen >= 0 ? '+' : '-'}${yuan(Math.abs(fen))}`
 
 /** One page of a user's change log, newest first, with the order each line belongs to. */
 export function changeLog(db: DB, userId: number, page: number) {
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM score_log WHERE user_id = ?').get(userId) as { n: number }).n
+  const total = (prepared(db, 'SELECT COUNT(*) AS n FROM score_log WHERE user_id = ?').get(userId) as { n: number }).n
   const rows = db
     .prepare(
       `SELECT l.id, l.op, l.amount_fen, l.remark, l.created_at, r.kind, r.order_id FROM score_log l
@@ -225,7 +227,7 @@ export function changeLog(db: DB, userId: number, page: number) {
         orderTime = fmtTime(o.created_at)
       }
     } else if (r.kind === 2 && r.order_id !== null) {
-      const o = db.prepare('SELECT created_at, name FROM meal_orders WHERE id = ?').get(r.order_id) as
+      const o = prepared(db, 'SELECT created_at, name FROM meal_orders WHERE id = ?').get(r.order_id) as
         { created_at: number; name: string } | undefined
       if (o) {
         shopName = o.name
@@ -260,7 +262,7 @@ export function credit(db: DB, userId: number, fen: number, reason: string, now:
 /** Takes money off a balance with a reason; never below zero. */
 export function debit(db: DB, userId: number, fen: number, reason: string, now: number): MoneyResult {
   if (!Number.isInteger(fen) || fen <= 0) return { ok: false, reason: 'bad_amount' }
-  if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) return { ok: false, reason: 'no_user' }
+  if (!prepared(db, 'SELECT 1 FROM users WHERE id = ?').get(userId)) return { ok: false, reason: 'no_user' }
   const after = changeBalance(db, userId, -fen, LOG_OP.debit, reason || '运营扣减', now)
   return after === null ? { ok: false, reason: 'too_low' } : { ok: true, balanceFen: after }
 }
@@ -319,7 +321,7 @@ export function redPacketPage(db: DB, userId: number, state: 1 | 2 | 3, page: nu
     ] as const
   )[state - 1]
   const total = (
-    db.prepare(`SELECT COUNT(*) AS n FROM red_packets WHERE user_id = ? AND ${where}`).get(userId, ...args) as {
+    prepared(db, `SELECT COUNT(*) AS n FROM red_packets WHERE user_id = ? AND ${where}`).get(userId, ...args) as {
       n: number
     }
   ).n
@@ -336,14 +338,15 @@ export function redPacketPage(db: DB, userId: number, state: 1 | 2 | 3, page: nu
 /** Credits order-activation coupons to a user (the packages sell them). */
 export function grantActivationCoupons(db: DB, userId: number, n: number): void {
   if (!Number.isInteger(n) || n <= 0) throw new Error('coupon count must be a positive whole number')
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO order_coupons (user_id, activation_left) VALUES (?, ?)
      ON CONFLICT (user_id) DO UPDATE SET activation_left = activation_left + excluded.activation_left`,
   ).run(userId, n)
 }
 
 export function activationCoupons(db: DB, userId: number): number {
-  const row = db.prepare('SELECT activation_left FROM order_coupons WHERE user_id = ?').get(userId) as
+  const row = prepared(db, 'SELECT activation_left FROM order_coupons WHERE user_id = ?').get(userId) as
     { activation_left: number } | undefined
   return row?.activation_left ?? 0
 }
@@ -362,7 +365,7 @@ export function useActivationCoupon(db: DB, userId: number): boolean {
 // ---- the payout account and withdrawals -----------------------------------------------------
 
 export function setPayoutAccount(db: DB, userId: number, aliIdentity: string, aliName: string): void {
-  db.prepare('UPDATE users SET ali_identity = ?, ali_name = ? WHERE id = ?').run(aliIdentity, aliName, userId)
+  prepared(db, 'UPDATE users SET ali_identity = ?, ali_name = ? WHERE id = ?').run(aliIdentity, aliName, userId)
 }
 
 export interface CashRow {
@@ -377,7 +380,7 @@ export interface CashRow {
 function cashNo(db: DB, now: number): string {
   const c = cnDate(now)
   const stamp = `${c.y}${String(c.m).padStart(2, '0')}${String(c.d).padStart(2, '0')}`
-  const seq = (db.prepare('SELECT COUNT(*) AS n FROM cash_log').get() as { n: number }).n + 1
+  const seq = (prepared(db, 'SELECT COUNT(*) AS n FROM cash_log').get() as { n: number }).n + 1
   return `TX${stamp}${String(seq).padStart(6, '0')}${crypto.randomInt(10, 99)}`
 }
 
@@ -386,7 +389,7 @@ export function requestWithdrawal(db: DB, userId: number, scoreText: string, get
   const fen = toFen(scoreText)
   if (fen === null) fail('请输入正确的兑换金额')
   if (fen <= 0) fail('兑换金额必须大于0')
-  const user = db.prepare('SELECT balance_fen, ali_identity, ali_name FROM users WHERE id = ?').get(userId) as
+  const user = prepared(db, 'SELECT balance_fen, ali_identity, ali_name FROM users WHERE id = ?').get(userId) as
     { balance_fen: number; ali_identity: string; ali_name: string } | undefined
   if (!user) fail('用户不存在')
   if (!user.ali_identity || !user.ali_name) fail('请先绑定支付宝账号')
@@ -418,7 +421,8 @@ export function decideCash(
   now: number,
 ): Decision<CashRow & { remark: string }> {
   const run = db.transaction((): Decision<CashRow & { remark: string }> => {
-    const row = db.prepare('SELECT * FROM cash_log WHERE id = ?').get(id) as (CashRow & { remark: string }) | undefined
+    const row = prepared(db, 'SELECT * FROM cash_log WHERE id = ?').get(id) as
+      (CashRow & { remark: string }) | undefined
     if (!row) return { ok: false, reason: 'not_found' }
     const from = verdict === 'hold' ? [CASH_STATE.pending] : [CASH_STATE.pending, CASH_STATE.held]
     const state = verdict === 'pass' ? CASH_STATE.passed : verdict === 'reject' ? CASH_STATE.rejected : CASH_STATE.held
@@ -446,7 +450,7 @@ export function decideWithdrawal(db: DB, id: number, pass: boolean, now: number,
 
 /** One page of a user's withdrawals, newest first. */
 export function withdrawalPage(db: DB, userId: number, page: number) {
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM cash_log WHERE user_id = ?').get(userId) as { n: number }).n
+  const total = (prepared(db, 'SELECT COUNT(*) AS n FROM cash_log WHERE user_id = ?').get(userId) as { n: number }).n
   const rows = db
     .prepare(
       'SELECT id, cash_no, state, amount_fen, created_at FROM cash_log WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
@@ -507,11 +511,11 @@ export interface PackageRow {
 }
 
 export function packages(db: DB): PackageRow[] {
-  return db.prepare('SELECT id, name, price_fen, coupons FROM vip_packages ORDER BY sort, id').all() as PackageRow[]
+  return prepared(db, 'SELECT id, name, price_fen, coupons FROM vip_packages ORDER BY sort, id').all() as PackageRow[]
 }
 
 function packageById(db: DB, id: number): PackageRow {
-  const row = db.prepare('SELECT id, name, price_fen, coupons FROM vip_packages WHERE id = ?').get(id) as
+  const row = prepared(db, 'SELECT id, name, price_fen, coupons FROM vip_packages WHERE id = ?').get(id) as
     PackageRow | undefined
   if (!row) fail('套餐不存在')
   return row
@@ -543,7 +547,8 @@ export function createWxPayOrder(
 ): WxPayParams {
   const pkg = packageById(db, packageId)
   const prepayid = prepayId(now)
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO pay_orders (user_id, package_id, amount_fen, coupons, method, prepay_id, state, created_at)
      VALUES (?, ?, ?, ?, 'wxpay', ?, 'pending', ?)`,
   ).run(userId, pkg.id, pkg.price_fen, pkg.coupons, prepayid, now)
@@ -582,7 +587,7 @@ function markPaid(db: DB, order: PayRow, now: number): boolean {
 }
 
 const payByPrepay = (db: DB, prepayid: string) =>
-  db.prepare(`SELECT * FROM pay_orders WHERE prepay_id = ? AND method = 'wxpay'`).get(prepayid) as PayRow | undefined
+  prepared(db, `SELECT * FROM pay_orders WHERE prepay_id = ? AND method = 'wxpay'`).get(prepayid) as PayRow | undefined
 
 /**
  * The payment notification's signature: HMAC-SHA256 with the server-only notify key over the
@@ -660,7 +665,7 @@ export function failPayment(db: DB, prepayid: string, now: number): Decision<Pay
   const run = db.transaction((): Decision<PayRow> => {
     const order = payByPrepay(db, prepayid)
     if (!order) return { ok: false, reason: 'not_found' }
-    const r = db.prepare(`UPDATE pay_orders SET state = 'failed' WHERE id = ? AND state = 'pending'`).run(order.id)
+    const r = prepared(db, `UPDATE pay_orders SET state = 'failed' WHERE id = ? AND state = 'pending'`).run(order.id)
     if (r.changes !== 1) return { ok: false, reason: 'already_handled', state: order.state }
     return { ok: true, item: { ...order, state: 'failed' } }
   })
@@ -706,12 +711,13 @@ export function spendRedPackets(db: DB, userId: number, fen: number, now: number
       .all(userId, now) as RedPacketRow[]
     if (usable.reduce((sum, p) => sum + p.amount_fen, 0) < fen) return false
     let left = fen
-    const use = db.prepare('UPDATE red_packets SET used_at = ? WHERE id = ? AND used_at IS NULL')
+    const use = prepared(db, 'UPDATE red_packets SET used_at = ? WHERE id = ? AND used_at IS NULL')
     for (const p of usable) {
       if (left <= 0) break
       use.run(now, p.id)
       if (p.amount_fen > left) {
-        db.prepare(
+        prepared(
+          db,
           'INSERT INTO red_packets (user_id, name, amount_fen, source, created_at, end_at) VALUES (?, ?, ?, ?, ?, ?)',
         ).run(userId, p.name, p.amount_fen - left, `${p.source}（余额）`, now, p.end_at)
       }
@@ -726,7 +732,8 @@ export function payFromBalance(db: DB, userId: number, packageId: number, now: n
   const pkg = packageById(db, packageId)
   return db.transaction(() => {
     if (!spendRedPackets(db, userId, pkg.price_fen, now)) fail('红包余额不足')
-    db.prepare(
+    prepared(
+      db,
       `INSERT INTO pay_orders (user_id, package_id, amount_fen, coupons, method, state, created_at, paid_at)
        VALUES (?, ?, ?, ?, 'balance', 'paid', ?, ?)`,
     ).run(userId, pkg.id, pkg.price_fen, pkg.coupons, now, now)
@@ -779,7 +786,7 @@ export function openPayments(db: DB): OpenPayment[] {
 /** Puts money on a user's red-packet balance as one packet, with a reason (the operator's tool). */
 export function creditRedPacket(db: DB, userId: number, fen: number, reason: string, now: number): MoneyResult {
   if (!Number.isInteger(fen) || fen <= 0) return { ok: false, reason: 'bad_amount' }
-  if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) return { ok: false, reason: 'no_user' }
+  if (!prepared(db, 'SELECT 1 FROM users WHERE id = ?').get(userId)) return { ok: false, reason: 'no_user' }
   grantRedPacket(db, userId, { name: reason || '平台红包', amountFen: fen, source: '平台发放' }, now)
   return { ok: true, balanceFen: unusedRedPacketsFen(db, userId, now) }
 }

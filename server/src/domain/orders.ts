@@ -6,7 +6,7 @@
 import type { OrderProofInfo, RebateTaskOrder, ShopPlat, UserOrder } from '../../../src/core/contract'
 import { clock } from '../clock'
 import { readConfig, type SandboxConfig } from '../config'
-import { type DB, type Module, toFen, yuan } from '../db'
+import { type DB, type Module, toFen, yuan, prepared } from '../db'
 import { fail } from '../envelope'
 import { asset, type Decision, DEMO_MOBILE, fmtTime, paged, PER_PAGE } from './common'
 import { expireMealOrders, MEAL_CODES_DONE, MEAL_CODES_OPEN, mealOrderRows } from './meal'
@@ -63,7 +63,7 @@ CREATE INDEX IF NOT EXISTS orders_user ON orders (user_id, created_at);
 
 /** The demo user's orders, one in each state the orders screen shows. */
 function seedDemoOrders(db: DB, config: SandboxConfig, now: number) {
-  const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number } | undefined
+  const demo = prepared(db, 'SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number } | undefined
   if (!demo) return
   const tasks = db
     .prepare(
@@ -78,7 +78,8 @@ function seedDemoOrders(db: DB, config: SandboxConfig, now: number) {
   }>
   const charity = tasks.filter((t) => t.is_join === 1)
   const plain = tasks.filter((t) => t.is_join !== 1)
-  const put = db.prepare(
+  const put = prepared(
+    db,
     `INSERT INTO orders (user_id, task_id, state, city, money_fen, vip_score_fen, red_money_fen, created_at, upload_deadline, order_no, order_money_fen,
        uploaded_at, completed_at, settle_at, remark, cancel_type, cancelled_at)
      VALUES (@user, @task, @state, '成都市', @money, @vip, @red, @created, @deadline, @no, @paid, @uploaded, @completed, @settle, @remark, @cancel, @cancelled)`,
@@ -169,7 +170,7 @@ function seedDemoOrders(db: DB, config: SandboxConfig, now: number) {
       }).lastInsertRowid,
     )
     if (OPEN_STATES.includes(r.state as 1 | 5 | 15))
-      db.prepare('UPDATE tasks SET left_nums = left_nums - 1 WHERE id = ?').run(r.t.id)
+      prepared(db, 'UPDATE tasks SET left_nums = left_nums - 1 WHERE id = ?').run(r.t.id)
     if (completed !== null) {
       creditForOrder(
         db,
@@ -259,16 +260,17 @@ export function expireOrders(db: DB, userId: number | null, now: number): void {
   if (!rows.length) return
   db.transaction(() => {
     for (const r of rows) {
-      db.prepare(
+      prepared(
+        db,
         `UPDATE orders SET state = 20, cancel_type = 2, cancelled_at = ?, remark = '超时未上传凭证，订单已自动取消' WHERE id = ? AND state IN (1, 15)`,
       ).run(r.upload_deadline, r.id)
-      db.prepare('UPDATE tasks SET left_nums = left_nums + 1 WHERE id = ?').run(r.task_id)
+      prepared(db, 'UPDATE tasks SET left_nums = left_nums + 1 WHERE id = ?').run(r.task_id)
     }
   })()
 }
 
 function userOrder(db: DB, userId: number, id: number): OrderRow {
-  const row = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(id, userId) as OrderRow | undefined
+  const row = prepared(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ?').get(id, userId) as OrderRow | undefined
   // Another user's order is answered like a missing one.
   if (!row) fail('订单不存在')
   return row
@@ -362,7 +364,7 @@ export function reviewProof(
 ): Decision<OrderRow> {
   expireOrders(db, null, now)
   const run = db.transaction((): Decision<OrderRow> => {
-    const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
+    const o = prepared(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
     if (!o) return { ok: false, reason: 'not_found' }
     const t = taskBits(db, o.task_id)
     if (verdict === 'pass') {
@@ -403,7 +405,7 @@ export function reviewProof(
         .run(now + config.uploadWindowS, remark || '凭证不符合要求，请重新上传', id)
       if (r.changes !== 1) return { ok: false, reason: 'already_handled', state: o.state }
     }
-    return { ok: true, item: db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow }
+    return { ok: true, item: prepared(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow }
   })
   return run.immediate()
 }
@@ -451,7 +453,7 @@ export function listProofs(db: DB, now: number, limit = 100): ProofRow[] {
 /** Takes a completed order's subsidy back while its waiting period runs. */
 export function preventOrder(db: DB, id: number, remark: string, now: number): OrderRow {
   return db.transaction(() => {
-    const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
+    const o = prepared(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
     if (!o) throw new Error(`no order ${id}`)
     if (o.state !== STATE.done || o.is_prevent === 1) throw new Error(`order ${id} is not a completed order`)
     if (secondsLeft(o.settle_at, now) === 0)
@@ -468,11 +470,11 @@ export function preventOrder(db: DB, id: number, remark: string, now: number): O
       now,
     )
     if (after === null) throw new Error(`order ${id}: the user's balance is lower than the subsidy`)
-    db.prepare('UPDATE orders SET is_prevent = 1, remark = ? WHERE id = ?').run(
+    prepared(db, 'UPDATE orders SET is_prevent = 1, remark = ? WHERE id = ?').run(
       remark || '订单存在异常，补贴已撤回',
       id,
     )
-    return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow
+    return prepared(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow
   })()
 }
 
@@ -495,7 +497,7 @@ export function orderList(db: DB, userId: number, tab: 0 | 3 | 100, page: number
   const union = `SELECT 1 AS kind, id, created_at FROM orders WHERE user_id = ? AND state IN (${marks(rebate)})
                  UNION ALL SELECT 2 AS kind, id, created_at FROM meal_orders WHERE user_id = ? AND code IN (${marks(meal)})`
   const args = [userId, ...rebate, userId, ...meal]
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM (${union})`).get(...args) as { n: number }).n
+  const total = (prepared(db, `SELECT COUNT(*) AS n FROM (${union})`).get(...args) as { n: number }).n
   const keys = db
     .prepare(`${union} ORDER BY created_at DESC, kind, id DESC LIMIT ? OFFSET ?`)
     .all(...args, PER_PAGE, (page - 1) * PER_PAGE) as Array<{ kind: number; id: number }>
@@ -510,7 +512,7 @@ export function orderList(db: DB, userId: number, tab: 0 | 3 | 100, page: number
   const rows: UserOrder[] = []
   for (const k of keys) {
     if (k.kind === 1) {
-      const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(k.id) as OrderRow
+      const o = prepared(db, 'SELECT * FROM orders WHERE id = ?').get(k.id) as OrderRow
       rows.push(rebateOrderEntry(o, taskBits(db, o.task_id), coupons, now))
     } else {
       const m = meals.get(k.id)
@@ -526,7 +528,7 @@ export function orderList(db: DB, userId: number, tab: 0 | 3 | 100, page: number
 function ownUpload(db: DB, userId: number, url: string): boolean {
   const m = /\/uploads\/([a-f0-9]{32}\.(?:png|jpg|gif|webp))$/.exec(url)
   if (!m) return false
-  return !!db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(m[1], userId)
+  return !!prepared(db, 'SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(m[1], userId)
 }
 
 // ---- the user's moves ----------------------------------------------------------------------
@@ -538,8 +540,11 @@ export function cancelOrder(db: DB, userId: number, id: number, now: number): vo
   if (o.state === STATE.cancelled) fail('订单已取消')
   if (o.state !== STATE.grabbed && o.state !== STATE.rejected) fail('该订单当前状态不可取消')
   db.transaction(() => {
-    db.prepare(`UPDATE orders SET state = 20, cancel_type = 1, cancelled_at = ?, remark = '' WHERE id = ?`).run(now, id)
-    db.prepare('UPDATE tasks SET left_nums = left_nums + 1 WHERE id = ?').run(o.task_id)
+    prepared(db, `UPDATE orders SET state = 20, cancel_type = 1, cancelled_at = ?, remark = '' WHERE id = ?`).run(
+      now,
+      id,
+    )
+    prepared(db, 'UPDATE tasks SET left_nums = left_nums + 1 WHERE id = ?').run(o.task_id)
   })()
 }
 
@@ -549,7 +554,7 @@ export function revokeProof(db: DB, userId: number, id: number, now: number): vo
   const o = userOrder(db, userId, id)
   if (o.state !== STATE.uploaded) fail('只有待审核的订单可以撤销凭证')
   if (o.upload_deadline <= now) fail('上传时间已过，不能撤销凭证')
-  db.prepare(`UPDATE orders SET state = 1, uploaded_at = NULL WHERE id = ?`).run(id)
+  prepared(db, `UPDATE orders SET state = 1, uploaded_at = NULL WHERE id = ?`).run(id)
 }
 
 /** Re-opens a timed-out order with an activation coupon; returns the minutes it has to upload. */
@@ -560,12 +565,16 @@ export function activateOrder(db: DB, config: SandboxConfig, userId: number, id:
   if (o.activations > 0) fail('该订单已激活过一次，不能再次激活')
   if (activationCoupons(db, userId) <= 0) fail('你缺少激活订单券')
   if (
-    db.prepare(`SELECT 1 FROM orders WHERE user_id = ? AND task_id = ? AND state IN (1, 5, 15)`).get(userId, o.task_id)
+    prepared(db, `SELECT 1 FROM orders WHERE user_id = ? AND task_id = ? AND state IN (1, 5, 15)`).get(
+      userId,
+      o.task_id,
+    )
   )
     fail('您在该商家已有进行中的订单')
   db.transaction(() => {
     if (!useActivationCoupon(db, userId)) fail('你缺少激活订单券')
-    db.prepare(
+    prepared(
+      db,
       `UPDATE orders SET state = 1, cancel_type = NULL, cancelled_at = NULL, remark = '', upload_deadline = ?, activations = activations + 1 WHERE id = ?`,
     ).run(now + config.activateWindowS, id)
   })()
@@ -576,7 +585,7 @@ export function activateOrder(db: DB, config: SandboxConfig, userId: number, id:
 export function proofInfo(db: DB, userId: number, id: number, now: number): OrderProofInfo {
   expireOrders(db, userId, now)
   const o = userOrder(db, userId, id)
-  const t = db.prepare('SELECT id, shop_plat FROM tasks WHERE id = ?').get(o.task_id) as {
+  const t = prepared(db, 'SELECT id, shop_plat FROM tasks WHERE id = ?').get(o.task_id) as {
     id: number
     shop_plat: ShopPlat
   }
@@ -619,7 +628,8 @@ export function uploadProof(db: DB, userId: number, p: ProofUpload, now: number)
     .get(userId, shop_id) as OrderRow | undefined
   if (!o) fail('没有待上传凭证的订单，订单可能已超时取消')
   if (o.state === STATE.uploaded) fail('凭证已上传，请等待审核')
-  db.prepare(
+  prepared(
+    db,
     `UPDATE orders SET state = 5, order_no = ?, order_money_fen = ?, order_img = ?, order_pics = ?, uploaded_at = ?, remark = '' WHERE id = ?`,
   ).run(order_no, fen, order_img ?? null, JSON.stringify(order_pics), now, o.id)
 }
@@ -675,7 +685,8 @@ export function grabTask(db: DB, config: SandboxConfig, userId: number, taskId: 
       )
       .run(t.id)
     if (!r.changes) return false
-    db.prepare(
+    prepared(
+      db,
       `INSERT INTO orders (user_id, task_id, state, city, money_fen, vip_score_fen, red_money_fen, created_at, upload_deadline)
        VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?)`,
     ).run(userId, t.id, city, t.money_fen, t.vip_score_fen, EXTRA_RED_FEN, now, now + config.uploadWindowS)
@@ -692,7 +703,7 @@ export function countDouyinView(db: DB, userId: number): void {
       `SELECT o.task_id FROM orders o JOIN tasks t ON t.id = o.task_id WHERE o.user_id = ? AND t.shop_plat = 3 ORDER BY o.id DESC LIMIT 1`,
     )
     .get(userId) as { task_id: number } | undefined
-  if (o) db.prepare('UPDATE tasks SET clicks = clicks + 1 WHERE id = ?').run(o.task_id)
+  if (o) prepared(db, 'UPDATE tasks SET clicks = clicks + 1 WHERE id = ?').run(o.task_id)
 }
 
 export type OrderListRow = OrderRow & { shop_name: string; mobile: string }
@@ -704,7 +715,7 @@ export function listOrders(db: DB, state: number | null, now: number, limit = 50
     'SELECT o.*, t.shop_name, u.mobile FROM orders o JOIN tasks t ON t.id = o.task_id JOIN users u ON u.id = o.user_id'
   return (
     state === null
-      ? db.prepare(`${base} ORDER BY o.id DESC LIMIT ?`).all(limit)
-      : db.prepare(`${base} WHERE o.state = ? ORDER BY o.id DESC LIMIT ?`).all(state, limit)
+      ? prepared(db, `${base} ORDER BY o.id DESC LIMIT ?`).all(limit)
+      : prepared(db, `${base} WHERE o.state = ? ORDER BY o.id DESC LIMIT ?`).all(state, limit)
   ) as OrderListRow[]
 }

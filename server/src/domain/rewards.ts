@@ -4,7 +4,7 @@ import crypto from 'node:crypto'
 import type { ChallengeTask, MyChallengeTask, RainVenue } from '../../../src/core/contract'
 import { clock } from '../clock'
 import type { SandboxConfig } from '../config'
-import { type DB, type Module, yuan } from '../db'
+import { type DB, type Module, yuan, prepared } from '../db'
 import { fail } from '../envelope'
 import {
   cnDate,
@@ -87,7 +87,7 @@ export const SIGN_STREAK_REWARD_FEN = 100
 
 function streakBefore(db: DB, userId: number, now: number): number {
   let n = 0
-  const has = db.prepare('SELECT 1 FROM sign_ins WHERE user_id = ? AND day = ?')
+  const has = prepared(db, 'SELECT 1 FROM sign_ins WHERE user_id = ? AND day = ?')
   for (let t = dayStart(now) - 12 * 3600; has.get(userId, dayKey(t)); t -= 24 * 3600) n++
   return n
 }
@@ -95,11 +95,11 @@ function streakBefore(db: DB, userId: number, now: number): number {
 export function signIn(db: DB, userId: number, now: number): number {
   return db.transaction(() => {
     const day = dayKey(now)
-    if (db.prepare('SELECT 1 FROM sign_ins WHERE user_id = ? AND day = ?').get(userId, day))
+    if (prepared(db, 'SELECT 1 FROM sign_ins WHERE user_id = ? AND day = ?').get(userId, day))
       fail('今天已经签到过了，明天再来吧')
     const streak = streakBefore(db, userId, now) + 1
     const fen = streak % SIGN_STREAK_DAYS === 0 ? SIGN_STREAK_REWARD_FEN : SIGN_REWARD_FEN
-    db.prepare('INSERT INTO sign_ins (user_id, day, reward_fen, created_at) VALUES (?, ?, ?, ?)').run(
+    prepared(db, 'INSERT INTO sign_ins (user_id, day, reward_fen, created_at) VALUES (?, ?, ?, ?)').run(
       userId,
       day,
       fen,
@@ -155,7 +155,7 @@ export function draw(
     const { now_venue } = rainVenues(now, config.rainSlotS)
     const inRain =
       now_venue.venue_id > 0 &&
-      !db.prepare('SELECT 1 FROM red_draws WHERE user_id = ? AND venue_id = ?').get(userId, now_venue.venue_id)
+      !prepared(db, 'SELECT 1 FROM red_draws WHERE user_id = ? AND venue_id = ?').get(userId, now_venue.venue_id)
     const day = dayKey(now)
     if (!inRain) {
       const used = (
@@ -179,7 +179,7 @@ export function draw(
       )
       outcome = { type: 1, money: yuan(fen), name }
     }
-    db.prepare('INSERT INTO red_draws (user_id, venue_id, day, packet_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    prepared(db, 'INSERT INTO red_draws (user_id, venue_id, day, packet_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
       userId,
       inRain ? now_venue.venue_id : 0,
       day,
@@ -243,11 +243,11 @@ export function settleChallenges(db: DB, userId: number | null, now: number): vo
     const done = progress(db, e.type, e.user_id, e.created_at, Math.min(now, e.deadline_at) + 1)
     if (done >= e.task_nums) {
       db.transaction(() => {
-        db.prepare('UPDATE challenge_entries SET state = 2, ended_at = ? WHERE id = ? AND state = 1').run(now, e.id)
+        prepared(db, 'UPDATE challenge_entries SET state = 2, ended_at = ? WHERE id = ? AND state = 1').run(now, e.id)
         changeBalance(db, e.user_id, e.reward_fen, REWARDS_LOG.challenge, `限时任务奖励：${e.name}`, now)
       })()
     } else if (now >= e.deadline_at) {
-      db.prepare('UPDATE challenge_entries SET state = 3, ended_at = ? WHERE id = ? AND state = 1').run(
+      prepared(db, 'UPDATE challenge_entries SET state = 3, ended_at = ? WHERE id = ? AND state = 1').run(
         e.deadline_at,
         e.id,
       )
@@ -274,11 +274,11 @@ export const TAKEN = '(SELECT COUNT(*) FROM challenge_entries x WHERE x.challeng
 
 export function enrol(db: DB, config: SandboxConfig, userId: number, challengeId: number, now: number): number {
   return db.transaction(() => {
-    const c = db.prepare(`SELECT c.*, ${TAKEN} FROM challenges c WHERE c.id = ?`).get(challengeId) as
+    const c = prepared(db, `SELECT c.*, ${TAKEN} FROM challenges c WHERE c.id = ?`).get(challengeId) as
       ChallengeRow | undefined
     if (!c) fail('任务不存在')
     if (c.enrol_end_at <= now) fail('报名已截止，请等待下一轮')
-    if (db.prepare('SELECT 1 FROM challenge_entries WHERE user_id = ? AND challenge_id = ?').get(userId, challengeId))
+    if (prepared(db, 'SELECT 1 FROM challenge_entries WHERE user_id = ? AND challenge_id = ?').get(userId, challengeId))
       fail('您已参加过该任务')
     if (c.taken >= c.places) fail('名额已满，请等待下一轮')
     const r = db
@@ -292,11 +292,11 @@ export function enrol(db: DB, config: SandboxConfig, userId: number, challengeId
 
 export function giveUp(db: DB, userId: number, entryId: number, now: number): void {
   settleChallenges(db, userId, now)
-  const e = db.prepare('SELECT state FROM challenge_entries WHERE id = ? AND user_id = ?').get(entryId, userId) as
+  const e = prepared(db, 'SELECT state FROM challenge_entries WHERE id = ? AND user_id = ?').get(entryId, userId) as
     { state: number } | undefined
   if (!e) fail('任务不存在')
   if (e.state !== 1) fail('该任务已结束')
-  db.prepare('UPDATE challenge_entries SET state = 4, ended_at = ? WHERE id = ? AND state = 1').run(now, entryId)
+  prepared(db, 'UPDATE challenge_entries SET state = 4, ended_at = ? WHERE id = ? AND state = 1').run(now, entryId)
 }
 
 // ---- ranking -------------------------------------------------------------------------------
@@ -322,14 +322,16 @@ export function signedDays(db: DB, userId: number, year: number, month: number):
 
 /** Whether the user already drew in a rain slot. */
 export function drewInSlot(db: DB, userId: number, venueId: number): boolean {
-  return venueId > 0 && !!db.prepare('SELECT 1 FROM red_draws WHERE user_id = ? AND venue_id = ?').get(userId, venueId)
+  return (
+    venueId > 0 && !!prepared(db, 'SELECT 1 FROM red_draws WHERE user_id = ? AND venue_id = ?').get(userId, venueId)
+  )
 }
 
 /** The challenges the user has not enrolled in (of one type, or all). */
 export function challengeOffers(db: DB, userId: number, type: 1 | 2 | '', page: number, now: number) {
   const where = `c.id NOT IN (SELECT challenge_id FROM challenge_entries WHERE user_id = ?) AND (? = '' OR c.type = ?)`
   const total = (
-    db.prepare(`SELECT COUNT(*) AS n FROM challenges c WHERE ${where}`).get(userId, type, type) as { n: number }
+    prepared(db, `SELECT COUNT(*) AS n FROM challenges c WHERE ${where}`).get(userId, type, type) as { n: number }
   ).n
   const rows = db
     .prepare(
@@ -395,7 +397,7 @@ export function ranking(db: DB, userId: number, type: 1 | 2 | 3, now: number) {
        GROUP BY u.id HAVING total > 0 ORDER BY total DESC, MIN(o.success_time), u.id`,
     )
     .all(from, to) as { id: number; avatar: string; nickname: string; total: number }[]
-  const me = db.prepare('SELECT id, avatar, nickname FROM users WHERE id = ?').get(userId) as {
+  const me = prepared(db, 'SELECT id, avatar, nickname FROM users WHERE id = ?').get(userId) as {
     id: number
     avatar: string
     nickname: string
@@ -417,7 +419,8 @@ export function ranking(db: DB, userId: number, type: 1 | 2 | 3, now: number) {
 
 function seedRewards(db: DB, now: number) {
   const day = 24 * 3600
-  const put = db.prepare(
+  const put = prepared(
+    db,
     'INSERT INTO challenges (type, name, introduce, content, reward_fen, task_nums, places, enrol_end_at, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
   const rules = (what: string) =>
@@ -449,12 +452,12 @@ function seedRewards(db: DB, now: number) {
   put.run(1, '周末冲单挑战', '周末限定，完成2单', rules('完成2笔订单'), 300, 2, 2, now + 30 * day, 5)
   put.run(1, '上期冲单挑战', '本期报名已结束', rules('完成4笔订单'), 900, 4, 100, now - 2 * day, 6)
 
-  const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number } | undefined
+  const demo = prepared(db, 'SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number } | undefined
   if (!demo) return
   // A few sign-ins of the last days, red packets in each state, one challenge that ran out.
   for (const back of [1, 2, 3, 5]) {
     const t = now - back * day
-    db.prepare('INSERT INTO sign_ins (user_id, day, reward_fen, created_at) VALUES (?, ?, ?, ?)').run(
+    prepared(db, 'INSERT INTO sign_ins (user_id, day, reward_fen, created_at) VALUES (?, ?, ?, ?)').run(
       demo.id,
       dayKey(t),
       SIGN_REWARD_FEN,
@@ -469,15 +472,16 @@ function seedRewards(db: DB, now: number) {
     { name: '红包雨无门槛红包', amountFen: 58, source: '红包雨 12:00场' },
     now - 4 * day,
   )
-  db.prepare('UPDATE red_packets SET used_at = ? WHERE id = ?').run(now - 3 * day, used)
+  prepared(db, 'UPDATE red_packets SET used_at = ? WHERE id = ?').run(now - 3 * day, used)
   grantRedPacket(
     db,
     demo.id,
     { name: '幸运无门槛红包', amountFen: 38, source: '幸运抽奖', validS: 3 * day },
     now - 10 * day,
   )
-  const old = db.prepare('SELECT id FROM challenges WHERE name = ?').get('上期冲单挑战') as { id: number }
-  db.prepare(
+  const old = prepared(db, 'SELECT id FROM challenges WHERE name = ?').get('上期冲单挑战') as { id: number }
+  prepared(
+    db,
     'INSERT INTO challenge_entries (user_id, challenge_id, state, created_at, deadline_at, ended_at) VALUES (?, ?, 3, ?, ?, ?)',
   ).run(demo.id, old.id, now - 6 * day, now - 6 * day + 2 * 3600, now - 6 * day + 2 * 3600)
 }

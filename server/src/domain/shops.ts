@@ -2,9 +2,11 @@
 // meal-plan shops, the home feed with its paging cursor, banners, categories, entry pictures,
 // the Meituan coupon packs, the extra red packet, the platform paths and the task detail.
 import type { CouponPack, ShopTask, ShopTaskMeituan, ShopTaskShop } from '../../../src/core/contract'
-import { type DB, type Module, yuan } from '../db'
+import crypto from 'node:crypto'
+import { clock } from '../clock'
+import { type DB, type Module, yuan, prepared } from '../db'
 import { fail } from '../envelope'
-import { asset, CITY_CENTRE, distanceKm, likePattern, randomId, SEED_CITY, seeded } from './common'
+import { asset, CITY_CENTRE, distanceKm, likePattern, SEED_CITY, seeded } from './common'
 import { addressOf, type Place, setExtraPlaces } from './places'
 
 export const PAGE_SIZE = 10
@@ -102,8 +104,30 @@ CREATE TABLE IF NOT EXISTS meal_activities (
   sort INTEGER NOT NULL
 );
 
--- The feed's page views: page 1 opens one, later pages must name it.
-CREATE TABLE IF NOT EXISTS page_views (pv_id TEXT PRIMARY KEY, meituan_pv_id TEXT NOT NULL, created_at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS meal_activities_shop ON meal_activities (shop_id, sort, id);
+
+-- Where the shops stand, for the feed's "nearest first": an R*Tree of each kind's points,
+-- kept by triggers (a shop that moves or goes is moved or taken out).
+CREATE VIRTUAL TABLE IF NOT EXISTS task_spots USING rtree(id, min_lat, max_lat, min_lng, max_lng);
+CREATE TRIGGER IF NOT EXISTS tasks_spot_in AFTER INSERT ON tasks BEGIN
+  INSERT INTO task_spots VALUES (new.id, new.lat, new.lat, new.lng, new.lng);
+END;
+CREATE TRIGGER IF NOT EXISTS tasks_spot_move AFTER UPDATE OF lat, lng ON tasks BEGIN
+  UPDATE task_spots SET min_lat = new.lat, max_lat = new.lat, min_lng = new.lng, max_lng = new.lng WHERE id = new.id;
+END;
+CREATE TRIGGER IF NOT EXISTS tasks_spot_out AFTER DELETE ON tasks BEGIN
+  DELETE FROM task_spots WHERE id = old.id;
+END;
+CREATE VIRTUAL TABLE IF NOT EXISTS meal_spots USING rtree(id, min_lat, max_lat, min_lng, max_lng);
+CREATE TRIGGER IF NOT EXISTS meal_shops_spot_in AFTER INSERT ON meal_shops BEGIN
+  INSERT INTO meal_spots VALUES (new.id, new.lat, new.lat, new.lng, new.lng);
+END;
+CREATE TRIGGER IF NOT EXISTS meal_shops_spot_move AFTER UPDATE OF lat, lng ON meal_shops BEGIN
+  UPDATE meal_spots SET min_lat = new.lat, max_lat = new.lat, min_lng = new.lng, max_lng = new.lng WHERE id = new.id;
+END;
+CREATE TRIGGER IF NOT EXISTS meal_shops_spot_out AFTER DELETE ON meal_shops BEGIN
+  DELETE FROM meal_spots WHERE id = old.id;
+END;
 
 CREATE TABLE IF NOT EXISTS coupon_settings (id INTEGER PRIMARY KEY, index_image TEXT NOT NULL, image TEXT NOT NULL, path TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS coupon_packs (
@@ -124,6 +148,11 @@ CREATE TABLE IF NOT EXISTS coupon_packs (
 `,
   seed(db) {
     seedDiscovery(db)
+  },
+  open(db) {
+    // Shops stored before the spatial index existed join it.
+    db.exec(`INSERT INTO task_spots SELECT id, lat, lat, lng, lng FROM tasks WHERE id NOT IN (SELECT id FROM task_spots);
+             INSERT INTO meal_spots SELECT id, lat, lat, lng, lng FROM meal_shops WHERE id NOT IN (SELECT id FROM meal_spots);`)
   },
 }
 
@@ -177,10 +206,10 @@ export function seedDiscovery(db: DB) {
   const rnd = seeded(20240801)
   const pick = <T>(xs: readonly T[]) => xs[Math.floor(rnd() * xs.length)]
 
-  const cls = db.prepare('INSERT INTO shop_classes (id, class_name, class_img, sort) VALUES (?, ?, ?, ?)')
+  const cls = prepared(db, 'INSERT INTO shop_classes (id, class_name, class_img, sort) VALUES (?, ?, ?, ?)')
   CLASSES.forEach((c, i) => cls.run(c.id, c.name, `/img/class/${c.key}.png`, i))
 
-  const banner = db.prepare('INSERT INTO banners (id, kind, sort, image, url, path) VALUES (?, ?, ?, ?, ?, ?)')
+  const banner = prepared(db, 'INSERT INTO banners (id, kind, sort, image, url, path) VALUES (?, ?, ?, ?, ?, ?)')
   banner.run(1, 'carousel', 1, '/img/banner/1.jpg', '/pages/course/course', '')
   banner.run(2, 'carousel', 2, '/img/banner/2.jpg', '/pages/limit/limit', '')
   banner.run(3, 'carousel', 3, '/img/banner/3.jpg', '/pages/indexrich/indexrich?push_content=push_content', '')
@@ -197,7 +226,8 @@ export function seedDiscovery(db: DB) {
   entries.forEach(([img, url, p], i) => banner.run(10 + i, 'entry', i, `/img/entry/${img}.png`, url, p))
 
   // Rebate tasks: 72 shops over the four platforms, in every state the screens show.
-  const task = db.prepare(
+  const task = prepared(
+    db,
     `INSERT INTO tasks (id, shop_name, shop_logo, keywords, class_id, city, address, lat, lng, shop_plat, mt_jump_type, is_open, is_show,
        is_special, open_time, close_time, left_nums, money_fen, vip_score_fen, remarks, is_join, create_day, is_have_task, shop_explain,
        content, link_url, elm_path, one_path, shop_img)
@@ -263,11 +293,13 @@ export function seedDiscovery(db: DB) {
   }
 
   // Meal-plan shops: 12 Meituan shops with 1 to 12 activities each (one with 12, one with 10).
-  const shop = db.prepare(
+  const shop = prepared(
+    db,
     `INSERT INTO meal_shops (id, wm_poi_id, name, picture, keywords, class_id, address, lat, lng, wx_path, action_url, sku_list)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const act = db.prepare(
+  const act = prepared(
+    db,
     `INSERT INTO meal_activities (id, shop_id, poi_event_id, plan_activity_type, ratio, max_commission, inventory, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const counts = [12, 3, 1, 10, 2, 5, 4, 1, 6, 2, 8, 3]
@@ -330,10 +362,11 @@ export function seedDiscovery(db: DB) {
   })
 
   // Coupon packs: five categories, each with "今日必抢" packs and more.
-  const setting = db.prepare('INSERT INTO coupon_settings (id, index_image, image, path) VALUES (?, ?, ?, ?)')
+  const setting = prepared(db, 'INSERT INTO coupon_settings (id, index_image, image, path) VALUES (?, ?, ?, ?)')
   for (let i = 1; i <= 3; i++)
     setting.run(i, `/img/coupon/tab-${i}.jpg`, `/img/coupon/feature-${i}.jpg`, `pages/coupon/list?topic=${i}`)
-  const pack = db.prepare(
+  const pack = prepared(
+    db,
     `INSERT INTO coupon_packs (id, type_one, hot, sku_view_id, name, head_url, coupon_price_fen, sell_price_fen, original_price_fen, brand_name, available_poi_num, lat, lng)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
@@ -473,43 +506,60 @@ export function taskEntry(t: TaskRow, from: { lat: number; lng: number }): ShopT
   return entry
 }
 
-export function mealEntry(db: DB, s: MealShopRow, from: { lat: number; lng: number }): ShopTaskMeituan {
-  const acts = db
-    .prepare(
-      'SELECT poi_event_id, plan_activity_type, ratio, max_commission, inventory FROM meal_activities WHERE shop_id = ? ORDER BY sort, id',
-    )
-    .all(s.id) as Array<{
-    poi_event_id: string
-    plan_activity_type: number
-    ratio: number
-    max_commission: number
-    inventory: number
-  }>
-  const skus = (JSON.parse(s.sku_list) as ShopTaskMeituan['skuList']).map((k) => ({ ...k, picUrl: asset(k.picUrl) }))
-  return {
-    type: 2,
-    picture: asset(s.picture),
-    name: s.name,
-    deliveryDistance: deliveryDistance(distanceKm(from, s)),
-    planActivityInfoList: acts.map((a) => ({
-      poiEventId: a.poi_event_id,
-      planActivityType: a.plan_activity_type,
-      ratio: a.ratio,
-      maxCommission: a.max_commission,
-      inventory: a.inventory,
-    })),
-    wmPoiId: s.wm_poi_id,
-    actionUrl: JSON.parse(s.action_url),
-    skuList: skus,
-    wxPath: s.wx_path,
+interface ActivityBits {
+  shop_id: number
+  poi_event_id: string
+  plan_activity_type: number
+  ratio: number
+  max_commission: number
+  inventory: number
+}
+
+/** The feed entries of some meal-plan shops, their activities read in one query. */
+export function mealEntries(db: DB, shops: MealShopRow[], from: { lat: number; lng: number }): ShopTaskMeituan[] {
+  if (!shops.length) return []
+  const acts = prepared(
+    db,
+    `SELECT shop_id, poi_event_id, plan_activity_type, ratio, max_commission, inventory FROM meal_activities
+     WHERE shop_id IN (${shops.map(() => '?').join(', ')}) ORDER BY shop_id, sort, id`,
+  ).all(...shops.map((x) => x.id)) as ActivityBits[]
+  const byShop = new Map<number, ActivityBits[]>()
+  for (const a of acts) {
+    const list = byShop.get(a.shop_id)
+    if (list) list.push(a)
+    else byShop.set(a.shop_id, [a])
   }
+  return shops.map((s) => {
+    const skus = (JSON.parse(s.sku_list) as ShopTaskMeituan['skuList']).map((k) => ({ ...k, picUrl: asset(k.picUrl) }))
+    return {
+      type: 2,
+      picture: asset(s.picture),
+      name: s.name,
+      deliveryDistance: deliveryDistance(distanceKm(from, s)),
+      planActivityInfoList: (byShop.get(s.id) ?? []).map((a) => ({
+        poiEventId: a.poi_event_id,
+        planActivityType: a.plan_activity_type,
+        ratio: a.ratio,
+        maxCommission: a.max_commission,
+        inventory: a.inventory,
+      })),
+      wmPoiId: s.wm_poi_id,
+      actionUrl: JSON.parse(s.action_url),
+      skuList: skus,
+      wxPath: s.wx_path,
+    }
+  })
+}
+
+export function mealEntry(db: DB, s: MealShopRow, from: { lat: number; lng: number }): ShopTaskMeituan {
+  return mealEntries(db, [s], from)[0]
 }
 
 /** The position a list is measured from: the one sent, else the user's last, else the city centre. */
 function origin(db: DB, lat: number | null | undefined, lng: number | null | undefined, userId: number | null) {
   if (typeof lat === 'number' && typeof lng === 'number') return { lat, lng }
   if (userId !== null) {
-    const u = db.prepare('SELECT latitude, longitude FROM users WHERE id = ?').get(userId) as
+    const u = prepared(db, 'SELECT latitude, longitude FROM users WHERE id = ?').get(userId) as
       { latitude: number | null; longitude: number | null } | undefined
     if (u && u.latitude !== null && u.longitude !== null) return { lat: u.latitude, lng: u.longitude }
   }
@@ -531,7 +581,7 @@ export interface ListInput {
 
 export function carousel(db: DB) {
   return (
-    db.prepare(`SELECT id, image, url FROM banners WHERE kind = 'carousel' ORDER BY sort`).all() as Array<{
+    prepared(db, `SELECT id, image, url FROM banners WHERE kind = 'carousel' ORDER BY sort`).all() as Array<{
       id: number
       image: string
       url: string
@@ -544,7 +594,7 @@ export function carousel(db: DB) {
 
 export function classList(db: DB) {
   return (
-    db.prepare('SELECT id, class_name, class_img FROM shop_classes ORDER BY sort').all() as Array<{
+    prepared(db, 'SELECT id, class_name, class_img FROM shop_classes ORDER BY sort').all() as Array<{
       id: number
       class_name: string
       class_img: string
@@ -556,46 +606,136 @@ export function classList(db: DB) {
   }))
 }
 
+/** A shop that matches the feed's filters, with its distance from the caller. */
+interface Candidate {
+  d: number
+  id: number
+  /** 1 rebate task, 2 meal-plan shop. */
+  kind: 1 | 2
+}
+
+const TASK_COLUMNS =
+  'id, shop_name, shop_logo, lat, lng, shop_plat, is_open, left_nums, money_fen, vip_score_fen, remarks, open_time, close_time, is_join'
+const MEAL_COLUMNS = 'id, wm_poi_id, name, picture, lat, lng, wx_path, action_url, sku_list'
+
+/** The first search box (half its side, km) and how far it may grow before the search takes every shop. */
+const FIRST_REACH_KM = 0.25
+const MAX_REACH_KM = 400
+
+const byNearest = (a: Candidate, b: Candidate) => a.d - b.d || a.kind - b.kind || a.id - b.id
+
+/**
+ * The feed's filters as SQL: one WHERE part per kind (or null when the kind is not wanted), on
+ * top of the bounding box the search adds.
+ */
+function feedFilters(input: ListInput) {
+  const keyword = input.keyword ?? ''
+  const classId = typeof input.class_id === 'number' ? input.class_id : null
+  // Rebate tasks are in the seed city only; the Meituan shops answer for any city.
+  const wantTasks =
+    (input.type === '' || input.type === 1 || input.type === 3) && (!input.city || input.city === SEED_CITY)
+  const wantMeal = input.type === '' || input.type === 2
+  const tasks = { where: ['t.is_show = 1'], args: [] as unknown[] }
+  const meal = { where: [] as string[], args: [] as unknown[] }
+  if (input.type === 3) tasks.where.push('t.is_special = 1')
+  if (classId !== null) {
+    tasks.where.push('t.class_id = ?')
+    tasks.args.push(classId)
+    meal.where.push('t.class_id = ?')
+    meal.args.push(classId)
+  }
+  if (keyword) {
+    tasks.where.push(`(t.shop_name LIKE ? ESCAPE '\\' OR t.keywords LIKE ? ESCAPE '\\')`)
+    tasks.args.push(likePattern(keyword), likePattern(keyword))
+    meal.where.push(`(t.name LIKE ? ESCAPE '\\' OR t.keywords LIKE ? ESCAPE '\\')`)
+    meal.args.push(likePattern(keyword), likePattern(keyword))
+  }
+  return { tasks: wantTasks ? tasks : null, meal: wantMeal ? meal : null }
+}
+
+/** Candidates of one kind inside a box around `from` (every one when `reachKm` is null). */
+function candidates(
+  db: DB,
+  kind: 1 | 2,
+  filter: { where: string[]; args: unknown[] },
+  from: { lat: number; lng: number },
+  reachKm: number | null,
+): Candidate[] {
+  const table = kind === 1 ? 'tasks' : 'meal_shops'
+  const spots = kind === 1 ? 'task_spots' : 'meal_spots'
+  const where = [...filter.where]
+  const args = [...filter.args]
+  let join = ''
+  if (reachKm !== null) {
+    const dLat = reachKm / 111.32
+    const dLng = reachKm / (111.32 * Math.max(0.01, Math.cos((from.lat * Math.PI) / 180)))
+    join = ` JOIN ${spots} s ON s.id = t.id`
+    where.unshift('s.min_lat >= ? AND s.max_lat <= ? AND s.min_lng >= ? AND s.max_lng <= ?')
+    args.unshift(from.lat - dLat, from.lat + dLat, from.lng - dLng, from.lng + dLng)
+  }
+  const rows = prepared(
+    db,
+    `SELECT t.id, t.lat, t.lng FROM ${table} t${join}${where.length ? ` WHERE ${where.join(' AND ')}` : ''}`,
+  ).all(...args) as Array<{ id: number; lat: number; lng: number }>
+  return rows.map((r) => ({ d: distanceKm(from, r), id: r.id, kind }))
+}
+
+/**
+ * The `count` nearest shops that match the filters, in feed order (distance, then rebate tasks
+ * before meal-plan shops, then id). The search looks inside a box around the caller first and
+ * grows it until the box holds `count` shops no farther than its half side, so the answer is the
+ * same as sorting every shop; only the ids and positions of the shops in the box are read.
+ */
+export function nearestShops(db: DB, input: ListInput, from: { lat: number; lng: number }, count: number): Candidate[] {
+  const f = feedFilters(input)
+  for (let reach: number | null = FIRST_REACH_KM; ; reach = reach * 2 > MAX_REACH_KM ? null : reach * 2) {
+    const found = [
+      ...(f.tasks ? candidates(db, 1, f.tasks, from, reach) : []),
+      ...(f.meal ? candidates(db, 2, f.meal, from, reach) : []),
+    ]
+    found.sort(byNearest)
+    // Every shop within `reach` lies in the box; one beyond it may be outranked by one outside.
+    if (reach === null || (found.length >= count && found[count - 1].d <= reach)) return found.slice(0, count)
+  }
+}
+
+/** The entries of some candidates, read and built for these shops only, in the candidates' order. */
+function entriesOf(db: DB, picked: Candidate[], from: { lat: number; lng: number }): ShopTask[] {
+  const taskIds = picked.filter((c) => c.kind === 1).map((c) => c.id)
+  const mealIds = picked.filter((c) => c.kind === 2).map((c) => c.id)
+  const marks = (ids: number[]) => ids.map(() => '?').join(', ')
+  const tasks = new Map(
+    (taskIds.length
+      ? (prepared(db, `SELECT ${TASK_COLUMNS} FROM tasks WHERE id IN (${marks(taskIds)})`).all(...taskIds) as TaskRow[])
+      : []
+    ).map((t) => [t.id, taskEntry(t, from)]),
+  )
+  const mealRows = mealIds.length
+    ? (prepared(db, `SELECT ${MEAL_COLUMNS} FROM meal_shops WHERE id IN (${marks(mealIds)})`).all(
+        ...mealIds,
+      ) as MealShopRow[])
+    : []
+  const built = mealEntries(db, mealRows, from)
+  const meals = new Map(mealRows.map((m, i) => [m.id, built[i]]))
+  const out: ShopTask[] = []
+  for (const c of picked) {
+    const e = c.kind === 1 ? tasks.get(c.id) : meals.get(c.id)
+    if (e) out.push(e)
+  }
+  return out
+}
+
+/** The entries of one page of the feed (ten a page), nearest first. */
+export function feedPageEntries(db: DB, input: ListInput, userId: number | null): ShopTask[] {
+  const from = origin(db, input.lat, input.lng, userId)
+  const picked = nearestShops(db, input, from, input.page * PAGE_SIZE).slice((input.page - 1) * PAGE_SIZE)
+  return entriesOf(db, picked, from)
+}
+
 /** Every entry of the feed that matches the filters, nearest first. */
 export function feedEntries(db: DB, input: ListInput, userId: number | null): ShopTask[] {
   const from = origin(db, input.lat, input.lng, userId)
-  const keyword = input.keyword ?? ''
-  const classId = typeof input.class_id === 'number' ? input.class_id : null
-  const wantTasks = input.type === '' || input.type === 1 || input.type === 3
-  const wantMeal = input.type === '' || input.type === 2
-  const out: Array<{ d: number; id: number; kind: number; entry: ShopTask }> = []
-  // Rebate tasks are in the seed city only; the Meituan shops answer for any city.
-  if (wantTasks && (!input.city || input.city === SEED_CITY)) {
-    const where = ['is_show = 1']
-    const args: unknown[] = []
-    if (input.type === 3) where.push('is_special = 1')
-    if (classId !== null) {
-      where.push('class_id = ?')
-      args.push(classId)
-    }
-    if (keyword) {
-      where.push(`(shop_name LIKE ? ESCAPE '\\' OR keywords LIKE ? ESCAPE '\\')`)
-      args.push(likePattern(keyword), likePattern(keyword))
-    }
-    const rows = db.prepare(`SELECT * FROM tasks WHERE ${where.join(' AND ')}`).all(...args) as TaskRow[]
-    for (const t of rows) out.push({ d: distanceKm(from, t), id: t.id, kind: 1, entry: taskEntry(t, from) })
-  }
-  if (wantMeal) {
-    const where = ['1 = 1']
-    const args: unknown[] = []
-    if (classId !== null) {
-      where.push('class_id = ?')
-      args.push(classId)
-    }
-    if (keyword) {
-      where.push(`(name LIKE ? ESCAPE '\\' OR keywords LIKE ? ESCAPE '\\')`)
-      args.push(likePattern(keyword), likePattern(keyword))
-    }
-    const rows = db.prepare(`SELECT * FROM meal_shops WHERE ${where.join(' AND ')}`).all(...args) as MealShopRow[]
-    for (const s of rows) out.push({ d: distanceKm(from, s), id: s.id, kind: 2, entry: mealEntry(db, s, from) })
-  }
-  out.sort((a, b) => a.d - b.d || a.kind - b.kind || a.id - b.id)
-  return out.map((o) => o.entry)
+  return entriesOf(db, nearestShops(db, input, from, Number.MAX_SAFE_INTEGER), from)
 }
 
 /** The home feed's coupon packs: distance text when the pack is delivered nearby. */
@@ -639,7 +779,7 @@ export function editionName(n: number): string {
 // The seeded shops are places of the map service too.
 setExtraPlaces((db: DB): Place[] => [
   ...(
-    db.prepare('SELECT id, shop_name, address, lat, lng FROM tasks WHERE is_show = 1').all() as Array<{
+    prepared(db, 'SELECT id, shop_name, address, lat, lng FROM tasks WHERE is_show = 1').all() as Array<{
       id: number
       shop_name: string
       address: string
@@ -654,7 +794,7 @@ setExtraPlaces((db: DB): Place[] => [
     location: { lat: t.lat, lng: t.lng },
   })),
   ...(
-    db.prepare('SELECT id, name, address, lat, lng FROM meal_shops').all() as Array<{
+    prepared(db, 'SELECT id, name, address, lat, lng FROM meal_shops').all() as Array<{
       id: number
       name: string
       address: string
@@ -674,39 +814,70 @@ setExtraPlaces((db: DB): Place[] => [
 
 export const PAGE_VIEW_TTL_S = 86400
 
+// The feed's page views: page 1 opens one, later pages name it (`pagePvId`) and a meal-plan
+// grab carries its Meituan page id (`meituanPvId`). Both are signed with a key of this
+// database, so they need no row: reading the feed writes nothing, and nothing grows.
+const cursorKeys = new WeakMap<DB, Buffer>()
+
+function cursorKey(db: DB): Buffer {
+  const known = cursorKeys.get(db)
+  if (known) return known
+  prepared(db, 'INSERT OR IGNORE INTO kv (key, value) VALUES (?, ?)').run(
+    'cursor_key',
+    crypto.randomBytes(32).toString('hex'),
+  )
+  const key = Buffer.from(
+    (prepared(db, 'SELECT value FROM kv WHERE key = ?').get('cursor_key') as { value: string }).value,
+    'hex',
+  )
+  cursorKeys.set(db, key)
+  return key
+}
+
+const cursorSign = (db: DB, text: string) =>
+  crypto.createHmac('sha256', cursorKey(db)).update(text).digest('base64url').slice(0, 16)
+
+/** Opens a page view: its feed cursor and its Meituan page id. */
+export function openPageView(db: DB, now: number): { pv_id: string; meituan_pv_id: string } {
+  const body = `${now.toString(36)}.${crypto.randomBytes(6).toString('hex')}`
+  return {
+    pv_id: `pv${body}.${cursorSign(db, `pv${body}`)}`,
+    meituan_pv_id: `mtpv${body}.${cursorSign(db, `mtpv${body}`)}`,
+  }
+}
+
+/** Whether an id was handed out by this sandbox's feed (with this prefix) and is still fresh. */
+function freshPageView(db: DB, id: string, prefix: 'pv' | 'mtpv', now: number): boolean {
+  const m = new RegExp(`^${prefix}([0-9a-z]{1,10})\\.([0-9a-f]{12})\\.([\\w-]{16})$`).exec(id)
+  if (!m) return false
+  const expected = cursorSign(db, `${prefix}${m[1]}.${m[2]}`)
+  if (!crypto.timingSafeEqual(Buffer.from(expected), Buffer.from(m[3]))) return false
+  const opened = parseInt(m[1], 36)
+  return opened <= now + 60 && now - opened <= PAGE_VIEW_TTL_S
+}
+
 /**
- * One page of the feed. Page 1 opens a page view (the cursor later pages name, and the Meituan
- * page id a meal-plan grab must carry); a later page without a known one is refused.
+ * One page of the feed. Page 1 opens a page view; a later page must name a fresh one of this
+ * sandbox, or it is refused.
  */
 export function feedPage(db: DB, input: ListInput, userId: number | null, now: number) {
   let pv: { pv_id: string; meituan_pv_id: string } | undefined
-  if (input.pagePvId)
-    pv = db.prepare('SELECT pv_id, meituan_pv_id FROM page_views WHERE pv_id = ?').get(input.pagePvId) as typeof pv
+  if (input.pagePvId && freshPageView(db, input.pagePvId, 'pv', now)) {
+    const rest = input.pagePvId.slice(2, input.pagePvId.lastIndexOf('.'))
+    pv = { pv_id: input.pagePvId, meituan_pv_id: `mtpv${rest}.${cursorSign(db, `mtpv${rest}`)}` }
+  }
   if (!pv && input.page > 1) fail(input.pagePvId ? '列表已过期，请下拉刷新' : '缺少分页参数pagePvId')
-  if (!pv) {
-    pv = { pv_id: `pv${randomId(10)}`, meituan_pv_id: `mtpv${randomId(10)}` }
-    db.prepare('DELETE FROM page_views WHERE created_at < ?').run(now - PAGE_VIEW_TTL_S)
-    db.prepare('INSERT INTO page_views (pv_id, meituan_pv_id, created_at) VALUES (?, ?, ?)').run(
-      pv.pv_id,
-      pv.meituan_pv_id,
-      now,
-    )
-  }
-  const all = feedEntries(db, input, userId)
-  return {
-    list: all.slice((input.page - 1) * PAGE_SIZE, input.page * PAGE_SIZE),
-    meituanPvId: pv.meituan_pv_id,
-    pagePvId: pv.pv_id,
-  }
+  if (!pv) pv = openPageView(db, now)
+  return { list: feedPageEntries(db, input, userId), meituanPvId: pv.meituan_pv_id, pagePvId: pv.pv_id }
 }
 
-/** Whether a Meituan page id was handed out by a feed page (and is still kept). */
-export function knownMeituanPv(db: DB, meituanPvId: string): boolean {
-  return !!db.prepare('SELECT 1 FROM page_views WHERE meituan_pv_id = ?').get(meituanPvId)
+/** Whether a Meituan page id was handed out by a feed page of this sandbox and is still fresh. */
+export function knownMeituanPv(db: DB, meituanPvId: string, now = clock.now()): boolean {
+  return freshPageView(db, meituanPvId, 'mtpv', now)
 }
 
 export function entryBanners(db: DB) {
-  const rows = db.prepare(`SELECT image, url, path FROM banners WHERE kind = 'entry' ORDER BY sort`).all() as Array<{
+  const rows = prepared(db, `SELECT image, url, path FROM banners WHERE kind = 'entry' ORDER BY sort`).all() as Array<{
     image: string
     url: string
     path: string
@@ -715,7 +886,7 @@ export function entryBanners(db: DB) {
 }
 
 export function couponSettings(db: DB) {
-  const rows = db.prepare('SELECT id, index_image, image, path FROM coupon_settings ORDER BY id').all() as Array<{
+  const rows = prepared(db, 'SELECT id, index_image, image, path FROM coupon_settings ORDER BY id').all() as Array<{
     id: number
     index_image: string
     image: string
@@ -733,7 +904,7 @@ export function couponPage(
   from: { lat: number; lng: number },
 ) {
   const where = hotOnly ? 'type_one = ? AND hot = 1' : 'type_one = ?'
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM coupon_packs WHERE ${where}`).get(typeOne) as { n: number }).n
+  const total = (prepared(db, `SELECT COUNT(*) AS n FROM coupon_packs WHERE ${where}`).get(typeOne) as { n: number }).n
   const rows = db
     .prepare(`SELECT * FROM coupon_packs WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`)
     .all(typeOne, 6, (page - 1) * 6) as Parameters<typeof couponEntry>[0][]
@@ -746,7 +917,7 @@ export function couponPage(
 }
 
 export function referralLink(db: DB, skuViewId: string): string {
-  const row = db.prepare('SELECT sku_view_id FROM coupon_packs WHERE sku_view_id = ?').get(skuViewId) as
+  const row = prepared(db, 'SELECT sku_view_id FROM coupon_packs WHERE sku_view_id = ?').get(skuViewId) as
     { sku_view_id: string } | undefined
   if (!row) fail('券包不存在或已下架')
   return `pages/coupon/detail?sku=${row.sku_view_id}&channel=mivora`
@@ -779,5 +950,98 @@ export interface TaskDetailRow {
 }
 
 export function taskById(db: DB, id: number): TaskDetailRow | undefined {
-  return db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as TaskDetailRow | undefined
+  return prepared(db, 'SELECT * FROM tasks WHERE id = ?').get(id) as TaskDetailRow | undefined
+}
+
+// ---- more shops, for demos and benchmarks at scale --------------------------------------
+
+/**
+ * Adds `n` rebate tasks (and one Meituan meal-plan shop for every tenth) spread over the seed
+ * city, within about 15 km of its centre, in one transaction. Returns the number of shops added.
+ */
+export function seedShops(db: DB, n: number, seed = 20250101): number {
+  if (!Number.isInteger(n) || n <= 0) throw new Error('the number of shops is a positive whole number')
+  const rnd = seeded(seed + n)
+  const pick = <T>(xs: readonly T[]) => xs[Math.floor(rnd() * xs.length)]
+  const firstTask = ((prepared(db, 'SELECT MAX(id) AS m FROM tasks').get() as { m: number | null }).m ?? 0) + 1
+  const firstMeal = ((prepared(db, 'SELECT MAX(id) AS m FROM meal_shops').get() as { m: number | null }).m ?? 0) + 1
+  let nextActivity =
+    ((prepared(db, 'SELECT MAX(id) AS m FROM meal_activities').get() as { m: number | null }).m ?? 0) + 1
+  const task = db.prepare(
+    `INSERT INTO tasks (id, shop_name, shop_logo, keywords, class_id, city, address, lat, lng, shop_plat, mt_jump_type, is_open, is_show,
+       is_special, open_time, close_time, left_nums, money_fen, vip_score_fen, remarks, is_join, create_day, is_have_task, shop_explain,
+       content, link_url, elm_path, one_path, shop_img)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 1, 1, 0, '09:30', '21:30', ?, ?, ?, NULL, 0, 7, 1, ?, '', ?, ?, ?, '')`,
+  )
+  const shop = db.prepare(
+    `INSERT INTO meal_shops (id, wm_poi_id, name, picture, keywords, class_id, address, lat, lng, wx_path, action_url, sku_list)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '[]')`,
+  )
+  const act = db.prepare(
+    `INSERT INTO meal_activities (id, shop_id, poi_event_id, plan_activity_type, ratio, max_commission, inventory, sort) VALUES (?, ?, ?, 1, ?, ?, ?, 0)`,
+  )
+  let meals = 0
+  db.transaction(() => {
+    for (let k = 0; k < n; k++) {
+      const classId = (k % 8) + 1
+      const p = spot(rnd, 0.13)
+      const { component } = addressOf(p.lat, p.lng)
+      const address = `${component.district}${component.street}${component.street_number}`
+      const name = `${pick(BRANDS)}${pick(DISHES[classId])}(${component.street.replace(/[一二三四五六七八九十]段$/, '')}${k + 1}号店)`
+      if (k % 10 === 9) {
+        const id = firstMeal + meals++
+        const wm = `${9_000_000 + id}`
+        shop.run(
+          id,
+          wm,
+          name,
+          `/img/meal/${(id % 12) + 1}.jpg`,
+          DISHES[classId].join(' '),
+          classId,
+          address,
+          round6(p.lat),
+          round6(p.lng),
+          `pages/waimai/poi?poi_id=${wm}&from=mivora`,
+          JSON.stringify({
+            wxAppOrgid: 'gh_72a4eb2d4324',
+            wxAppid: 'wx2c348cf579062e56',
+            wxPath: `pages/restaurant/restaurant?poi_id=${wm}`,
+          }),
+        )
+        act.run(nextActivity++, id, `PE${wm}01`, 500 + (id % 30) * 100, 300 + (id % 12) * 100, 5 + (id % 40))
+        continue
+      }
+      const id = firstTask + k - meals
+      const plat = [1, 2, 4, 2][k % 4]
+      const money = (15 + Math.floor(rnd() * 26)) * 100
+      const poi = `${id}`.padStart(6, '0')
+      task.run(
+        id,
+        name,
+        `/img/shop/${(id % 72) + 1}.jpg`,
+        DISHES[classId].join(' '),
+        classId,
+        SEED_CITY,
+        address,
+        round6(p.lat),
+        round6(p.lng),
+        plat,
+        3 + Math.floor(rnd() * 28),
+        money,
+        Math.round((money * (0.2 + rnd() * 0.35)) / 10) * 10,
+        pick(EXPLAINS),
+        plat === 1 ? `pages/shop/index?id=elm${poi}` : `pages/restaurant/index?poi=mt${poi}`,
+        `pages/hongbao/index?shop=elm${poi}`,
+        `pages/coupon/index?shop=mt${poi}`,
+      )
+    }
+  })()
+  return n
+}
+
+export function shopCounts(db: DB): { tasks: number; mealShops: number } {
+  return {
+    tasks: (prepared(db, 'SELECT COUNT(*) AS c FROM tasks').get() as { c: number }).c,
+    mealShops: (prepared(db, 'SELECT COUNT(*) AS c FROM meal_shops').get() as { c: number }).c,
+  }
 }

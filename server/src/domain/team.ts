@@ -3,7 +3,7 @@
 // the application to become a team leader, statistics by period and the invite list.
 import { clock } from '../clock'
 import type { SandboxConfig } from '../config'
-import { type DB, type Module, yuan } from '../db'
+import { type DB, type Module, yuan, prepared } from '../db'
 import { fail } from '../envelope'
 import {
   cnDate,
@@ -106,7 +106,7 @@ export function recordCompletedOrder(
   at: number,
 ): number | null {
   return db.transaction(() => {
-    if (order.ref && db.prepare('SELECT 1 FROM member_orders WHERE ref = ?').get(order.ref)) return null
+    if (order.ref && prepared(db, 'SELECT 1 FROM member_orders WHERE ref = ?').get(order.ref)) return null
     const r = db
       .prepare(
         `INSERT INTO member_orders (user_id, kind, shop_name, order_time, success_time, subsidy_fen, commission_fen, ref)
@@ -129,7 +129,8 @@ export function recordCompletedOrder(
       )
       .get(order.userId) as { id: number; is_team: number } | undefined
     if (parent) {
-      const earn = db.prepare(
+      const earn = prepared(
+        db,
         `INSERT INTO team_earnings (leader_id, child_id, member_order_id, type, push_proportion, push_money_fen, created_at, credit_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
@@ -140,7 +141,7 @@ export function recordCompletedOrder(
         if (fen > 0) earn.run(parent.id, order.userId, orderId, order.kind, share, fen, at, at)
       }
       const nth = (
-        db.prepare('SELECT COUNT(*) AS n FROM member_orders WHERE user_id = ?').get(order.userId) as { n: number }
+        prepared(db, 'SELECT COUNT(*) AS n FROM member_orders WHERE user_id = ?').get(order.userId) as { n: number }
       ).n
       if (nth <= INVITE_REWARDS_FEN.length)
         earn.run(parent.id, order.userId, orderId, 3, 0, INVITE_REWARDS_FEN[nth - 1], at, at + config.inviteRewardWaitS)
@@ -169,7 +170,7 @@ export function settleTeamEarnings(db: DB, now: number): void {
         remark,
         e.credit_at,
       )
-      db.prepare('UPDATE team_earnings SET credited_at = ? WHERE id = ?').run(e.credit_at, e.id)
+      prepared(db, 'UPDATE team_earnings SET credited_at = ? WHERE id = ?').run(e.credit_at, e.id)
     }
   })()
 }
@@ -185,7 +186,7 @@ export function earnedFen(db: DB, leaderId: number, credited: boolean, type?: nu
 }
 
 export const countChildren = (db: DB, userId: number) =>
-  (db.prepare('SELECT COUNT(*) AS n FROM users WHERE parent_id = ?').get(userId) as { n: number }).n
+  (prepared(db, 'SELECT COUNT(*) AS n FROM users WHERE parent_id = ?').get(userId) as { n: number }).n
 
 /** The welfare figures of an inviter: credited and waiting invite rewards, friends invited. */
 export function inviteSummary(db: DB, userId: number) {
@@ -198,9 +199,9 @@ export function inviteSummary(db: DB, userId: number) {
 
 /** Team-leader application state: 0 none, 1 under review, 2 passed, 3 rejected. */
 export function applyState(db: DB, userId: number): { team_state: number; check_remark: string } {
-  const user = db.prepare('SELECT is_team FROM users WHERE id = ?').get(userId) as { is_team: number }
+  const user = prepared(db, 'SELECT is_team FROM users WHERE id = ?').get(userId) as { is_team: number }
   if (user.is_team === 1) return { team_state: 2, check_remark: '' }
-  const app = db.prepare('SELECT state, remark FROM team_applications WHERE user_id = ?').get(userId) as
+  const app = prepared(db, 'SELECT state, remark FROM team_applications WHERE user_id = ?').get(userId) as
     { state: number; remark: string } | undefined
   if (!app || app.state === 2) return { team_state: 0, check_remark: '' }
   return { team_state: app.state, check_remark: app.state === 3 ? app.remark : '' }
@@ -218,7 +219,7 @@ export function decideLeaderApplication(
   now: number,
 ): Decision<{ user_id: number; state: number; remark: string }> {
   const run = db.transaction((): Decision<{ user_id: number; state: number; remark: string }> => {
-    const app = db.prepare('SELECT state FROM team_applications WHERE user_id = ?').get(userId) as
+    const app = prepared(db, 'SELECT state FROM team_applications WHERE user_id = ?').get(userId) as
       { state: number } | undefined
     if (!app) return { ok: false, reason: 'not_found' }
     const state = verdict === 'pass' ? 2 : 3
@@ -226,7 +227,7 @@ export function decideLeaderApplication(
       .prepare('UPDATE team_applications SET state = ?, remark = ?, decided_at = ? WHERE user_id = ? AND state = 1')
       .run(state, remark, now, userId)
     if (r.changes !== 1) return { ok: false, reason: 'already_handled', state: app.state }
-    if (verdict === 'pass') db.prepare('UPDATE users SET is_team = 1 WHERE id = ?').run(userId)
+    if (verdict === 'pass') prepared(db, 'UPDATE users SET is_team = 1 WHERE id = ?').run(userId)
     return { ok: true, item: { user_id: userId, state, remark } }
   })
   return run.immediate()
@@ -295,14 +296,14 @@ export function statRows(
 
 export function teamSummary(db: DB, userId: number, now: number) {
   settleTeamEarnings(db, now)
-  const u = db.prepare('SELECT id, avatar, nickname, balance_fen, is_team FROM users WHERE id = ?').get(userId) as {
+  const u = prepared(db, 'SELECT id, avatar, nickname, balance_fen, is_team FROM users WHERE id = ?').get(userId) as {
     id: number
     avatar: string
     nickname: string
     balance_fen: number
     is_team: number
   }
-  const since = db.prepare('SELECT decided_at FROM team_applications WHERE user_id = ? AND state = 2').get(userId) as
+  const since = prepared(db, 'SELECT decided_at FROM team_applications WHERE user_id = ? AND state = 2').get(userId) as
     { decided_at: number } | undefined
   return {
     avatar: pic(u.avatar),
@@ -355,8 +356,9 @@ export function teamMembers(db: DB, userId: number, page: number, now: number) {
 
 export function earningsLog(db: DB, userId: number, page: number, now: number) {
   settleTeamEarnings(db, now)
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM team_earnings WHERE leader_id = ?').get(userId) as { n: number })
-    .n
+  const total = (
+    prepared(db, 'SELECT COUNT(*) AS n FROM team_earnings WHERE leader_id = ?').get(userId) as { n: number }
+  ).n
   const rows = db
     .prepare(
       `SELECT e.id, e.type, e.child_id, e.push_proportion, e.push_money_fen, e.credit_at, e.credited_at,
@@ -400,7 +402,8 @@ export function applyForLeader(db: DB, userId: number, now: number): void {
   const { team_state } = applyState(db, userId)
   if (team_state === 2) fail('您已经是团长了')
   if (team_state === 1) fail('申请审核中，请耐心等待')
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO team_applications (user_id, state, remark, applied_at) VALUES (?, 1, '', ?)
      ON CONFLICT (user_id) DO UPDATE SET state = 1, remark = '', applied_at = excluded.applied_at, decided_at = NULL`,
   ).run(userId, now)
@@ -410,7 +413,7 @@ export function applyForLeader(db: DB, userId: number, now: number): void {
 export const inviteQrPath = (uid: number) => `/upload/qr/invite-${uid}.png`
 
 export function shareImage(db: DB, userId: number) {
-  const u = db.prepare('SELECT id, nickname FROM users WHERE id = ?').get(userId) as { id: number; nickname: string }
+  const u = prepared(db, 'SELECT id, nickname FROM users WHERE id = ?').get(userId) as { id: number; nickname: string }
   return { nickname: u.nickname, uid: u.id, img: pic(inviteQrPath(u.id)) }
 }
 
@@ -432,7 +435,7 @@ export function invitedPage(db: DB, userId: number, page: number, datetime: stri
     AND (? = '' OR (? = 1 AND (SELECT COUNT(*) FROM member_orders o WHERE o.user_id = u.id) >= 3)
                 OR (? = 2 AND (SELECT COUNT(*) FROM member_orders o WHERE o.user_id = u.id) < 3))`
   const args = [userId, from, to, isThree, isThree, isThree]
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM users u WHERE ${where}`).get(...args) as { n: number }).n
+  const total = (prepared(db, `SELECT COUNT(*) AS n FROM users u WHERE ${where}`).get(...args) as { n: number }).n
   const rows = db
     .prepare(
       `SELECT u.id, u.avatar, u.nickname, u.created_at, (SELECT COUNT(*) FROM member_orders o WHERE o.user_id = u.id) AS orders
@@ -527,7 +530,8 @@ function seedTeam(db: DB, now: number) {
   const pick = <T>(xs: readonly T[]) => xs[Math.floor(rand() * xs.length)]
   const config = { inviteRewardWaitS: 24 * 3600 }
   const day = 24 * 3600
-  const addUser = db.prepare(
+  const addUser = prepared(
+    db,
     'INSERT INTO users (mobile, nickname, avatar, parent_id, created_at) VALUES (?, ?, ?, ?, ?)',
   )
   const ordersFor = (userId: number, since: number, n: number) => {
@@ -552,10 +556,11 @@ function seedTeam(db: DB, now: number) {
     }
   }
 
-  const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number } | undefined
+  const demo = prepared(db, 'SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number } | undefined
   if (demo) {
-    db.prepare('UPDATE users SET is_team = 1 WHERE id = ?').run(demo.id)
-    db.prepare(
+    prepared(db, 'UPDATE users SET is_team = 1 WHERE id = ?').run(demo.id)
+    prepared(
+      db,
       `INSERT OR REPLACE INTO team_applications (user_id, state, remark, applied_at, decided_at) VALUES (?, 2, '', ?, ?)`,
     ).run(demo.id, now - 62 * day, now - 60 * day)
     // The demo user's team: twelve members, most of them with some completed orders.

@@ -1,8 +1,8 @@
 // Uploaded pictures: which user uploaded which file (proofs may only name their own).
-import type { DB } from '../db'
+import { type DB, prepared } from '../db'
 
 export function recordUpload(db: DB, name: string, userId: number, mime: string, size: number, now: number): void {
-  db.prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+  prepared(db, 'INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
     name,
     userId,
     mime,
@@ -13,5 +13,5 @@ export function recordUpload(db: DB, name: string, userId: number, mime: string,
 
 /** The stored type of an uploaded file, or undefined when unknown. */
 export function uploadMime(db: DB, name: string): string | undefined {
-  return (db.prepare('SELECT mime FROM uploads WHERE name = ?').get(name) as { mime: string } | undefined)?.mime
+  return (prepared(db, 'SELECT mime FROM uploads WHERE name = ?').get(name) as { mime: string } | undefined)?.mime
 }
