@@ -183,6 +183,19 @@ test('a proof from the phone passed in the console; a withdrawal held, then pass
   await expect(user.locator('[data-figure="balance"]')).toHaveText(expected)
   await expect(user).toContainText(String(task.shop_name))
 
+  // A credit with its reason, confirmed: the balance and the change log show it.
+  await user.getByLabel('金额').fill('1.5')
+  await user.getByLabel('原因').fill('补发活动奖励')
+  await user.getByRole('button', { name: '确定' }).click()
+  const confirm = desk.locator('.el-message-box')
+  await expect(confirm).toContainText('增加 1.5 元')
+  await confirm.getByRole('button', { name: '增加' }).click()
+  const credited = (Number(expected) + 1.5).toFixed(2)
+  await expect(user.locator('[data-figure="balance"]')).toHaveText(credited)
+  await user.getByRole('tab', { name: '余额变动' }).click()
+  await expect(user.locator('.line').filter({ visible: true }).first()).toContainText('补发活动奖励')
+  await expect(user.locator('.line').filter({ visible: true }).first()).toContainText('+1.50')
+
   // A withdrawal: held in the console, the phone says it is stuck; then passed.
   expect(
     (await post(request, '/api/user/center/edit_info', { token, ali_identity: mobile, ali_name: '王五' })).code,
@@ -214,6 +227,7 @@ test('a proof from the phone passed in the console; a withdrawal held, then pass
   await expect(rows.filter({ hasText: '凭证通过' }).filter({ hasText: '已处理' })).toHaveCount(1)
   await expect(rows.filter({ hasText: '提现挂起' })).toHaveCount(1)
   await expect(rows.filter({ hasText: '提现通过' })).toHaveCount(1)
+  await expect(rows.filter({ hasText: '余额增加' }).filter({ hasText: '补发活动奖励' })).toHaveCount(1)
 
   // Every screen, at desktop size and at 390 px, with something in the queues.
   expect((await post(request, '/api/user/push/apply', { token })).code).toBe(1)
