@@ -50,7 +50,8 @@ describe('page-view cursors', () => {
     expect(knownMeituanPv(db, first.meituanPvId, now + 60)).toBe(true)
     // A cursor of the other kind, a changed one, or one past its day is refused.
     expect(knownMeituanPv(db, first.pagePvId, now)).toBe(false)
-    expect(knownMeituanPv(db, `${first.meituanPvId.slice(0, -1)}A`, now)).toBe(false)
+    const last = first.meituanPvId.slice(-1)
+    expect(knownMeituanPv(db, `${first.meituanPvId.slice(0, -1)}${last === 'A' ? 'B' : 'A'}`, now)).toBe(false)
     expect(knownMeituanPv(db, first.meituanPvId, now + 86401)).toBe(false)
     expect(() => feedPage(db, { ...base, page: 2, pagePvId: `${first.pagePvId}x` }, null, now)).toThrow(
       '列表已过期，请下拉刷新',

@@ -56,9 +56,10 @@ describe('password sign-in against hostile input', () => {
     expect(await login(mobile, 'right-pass-1')).toEqual(locked)
     // Another number is not locked by it.
     expect((await login(registered(), 'right-pass-1')).code).toBe(1)
-    clock.advance(899)
+    // (Real seconds pass while the hashes run: a little margin on each side of the lock's end.)
+    clock.advance(890)
     expect(await login(mobile, 'right-pass-1')).toEqual(locked)
-    clock.advance(1)
+    clock.advance(12)
     expect((await login(mobile, 'right-pass-1')).code).toBe(1)
   })
 
