@@ -141,11 +141,36 @@ export const FIELD_NAMES: Record<string, string> = {
   picture: '图片',
 }
 
-/** The meaning of the field a validation issue points at (its innermost named part); '' when unknown. */
-export function fieldName(path: ReadonlyArray<string | number>): string {
+/** Fields whose meaning depends on the operation (a `code` is an SMS code or an order tab). */
+export const FIELD_NAMES_BY_OP: Partial<Record<string, Record<string, string>>> = {
+  meal_orderData: { code: '订单类型' },
+  myRed: { state: '红包状态' },
+  getArticle: { id: '文章编号' },
+  content: { type: '内容类型' },
+  getShopInfo: { id: '任务编号' },
+  getAddOrder: { id: '任务编号' },
+  getCanCel: { id: '订单编号' },
+  revoke: { id: '订单编号' },
+  doOrder: { id: '订单编号' },
+  getOrderImg: { id: '订单编号' },
+  app_pay2: { id: '套餐' },
+  js_api_call2: { id: '套餐', type: '支付方式' },
+  pushStat: { type: '统计方式' },
+  userStat: { type: '统计方式' },
+  saveRanking: { type: '榜单期数' },
+  getshopList: { type: '列表类型' },
+  limitTask: { type: '任务类型' },
+  myTask: { type: '任务类型' },
+}
+
+/**
+ * The meaning of the field a validation issue points at (its innermost named part), for the
+ * operation `op` when given; '' when unknown.
+ */
+export function fieldName(path: ReadonlyArray<string | number>, op?: string): string {
   for (let i = path.length - 1; i >= 0; i--) {
     const part = path[i]
-    if (typeof part === 'string') return FIELD_NAMES[part] ?? ''
+    if (typeof part === 'string') return (op && FIELD_NAMES_BY_OP[op]?.[part]) || FIELD_NAMES[part] || ''
   }
   return ''
 }

@@ -94,8 +94,9 @@ export async function registerH5(app: FastifyInstance, root: string): Promise<vo
     prefix: '/',
     decorateReply: false,
     index: ['index.html'],
+    cacheControl: false,
     setHeaders(res, filePath) {
-      if (path.basename(filePath) === 'index.html') res.setHeader('cache-control', 'no-cache')
+      res.setHeader('cache-control', path.basename(filePath) === 'index.html' ? 'no-cache' : 'public, max-age=0')
     },
   })
 }

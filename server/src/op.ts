@@ -61,7 +61,7 @@ export function parseBody<S extends z.ZodTypeAny>(
 ): z.infer<S> {
   const result = def.body.safeParse(raw)
   if (!result.success) {
-    const field = fieldName(result.error.issues[0]?.path ?? [])
+    const field = fieldName(result.error.issues[0]?.path ?? [], def.name)
     fail(field ? `参数有误：${field}` : '参数有误')
   }
   return result.data

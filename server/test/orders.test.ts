@@ -80,7 +80,10 @@ describe('grabbing a task', () => {
     expect(detail.data.order_state).toBe(1)
     const list = await orders(token, 3)
     expect(list).toHaveLength(1)
-    expect(list[0]).toMatchObject({ type: 1, state: 1, shop_id: t.id, time: WINDOW * 1000 })
+    expect(list[0]).toMatchObject({ type: 1, state: 1, shop_id: t.id })
+    // The whole upload window (a real second may have passed since the grab).
+    expect(WINDOW * 1000 - list[0].time).toBeGreaterThanOrEqual(0)
+    expect(WINDOW * 1000 - list[0].time).toBeLessThanOrEqual(1000)
   })
 
   it.each([

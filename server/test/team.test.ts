@@ -133,7 +133,7 @@ describe('statistics by period', () => {
   })
 
   it.each([
-    [{ type: 2, year: 2025, month: 1 }, '类型'],
+    [{ type: 2, year: 2025, month: 1 }, '统计方式'],
     [{ type: 1, year: 1999, month: 1 }, '年份'],
     [{ type: 1, year: 2025, month: 13 }, '月份'],
   ])('refuses %o', async (body, field) => {

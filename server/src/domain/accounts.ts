@@ -346,7 +346,10 @@ export function signInByPassword(
       ? (prepared(db, 'SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string | null })
           .password_hash
       : null
-  const matches = checkPassword(password.trim(), stored ?? dummy())
+  // A password never holds control characters; with them, a key padded with NULs would match
+  // the same password without (HMAC pads short keys with zeros).
+  const typed = password.trim()
+  const matches = checkPassword(typed, stored ?? dummy()) && !hasControl(typed)
   if (!matches || !stored || !user) {
     countFailure(db, limits, mobile, now)
     fail('账号或密码错误')
@@ -355,6 +358,9 @@ export function signInByPassword(
   return { token: issueSession(db, user.id, now) }
 }
 
+/** Whether a text holds a control character (U+0000 to U+001F, U+007F). */
+const hasControl = (text: string) => [...text].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)
+
 /** Password length as people count it: characters (code points), not UTF-16 units. */
 export const passwordLength = (pw: string) => [...pw].length
 
@@ -362,6 +368,7 @@ export const passwordLength = (pw: string) => [...pw].length
 export function resetPassword(db: DB, mobile: string, code: string, password: string, now: number): void {
   const pw = password.trim()
   if (passwordLength(pw) < 6 || passwordLength(pw) > 18) fail('密码长度应为6-18位')
+  if (hasControl(pw)) fail('密码包含不支持的字符')
   const user = userByMobile(db, mobile)
   verifyCode(db, mobile, code, now)
   if (!user || user.cancelled_at !== null) fail('该手机号未注册')

@@ -375,7 +375,7 @@ export const AGENT_CODE = /^[A-Z0-9]{6}$/
 
 /** Grabs a meal-plan activity (code 3); returns the minutes the user has to place the order. Refusals carry code 2. */
 export function grabMeal(db: DB, config: SandboxConfig, userId: number, dto: MealGrab, now: number): number {
-  if (!AGENT_CODE.test(dto.agentCode)) fail('推广参数有误：agentCode')
+  if (!AGENT_CODE.test(dto.agentCode)) fail('参数有误：推广参数')
   if (!knownMeituanPv(db, dto.meituanPvId, now)) fail('活动页面已过期，请返回首页刷新后重新报名', 2)
   if (meituanMobile(db, userId) !== dto.mediaUserId || !dto.mediaUserId) fail('请先确认美团外卖绑定的手机号', 2)
   const a = db
