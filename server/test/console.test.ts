@@ -325,3 +325,32 @@ describe('live queues', () => {
     expect(r.status).toBe(401)
   })
 })
+
+describe('the web app', () => {
+  it('is served at /operator/ with a policy that keeps it on its own origin, hashed files cached for good', async () => {
+    const fs = await import('node:fs')
+    const os = await import('node:os')
+    const path = await import('node:path')
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mv-console-'))
+    fs.mkdirSync(path.join(dir, 'assets'))
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><div id="app"></div>')
+    fs.writeFileSync(path.join(dir, 'assets', 'index-AbCd1234.js'), 'console.log(1)')
+    process.env.SANDBOX_OPERATOR_DIR = dir
+    try {
+      await s.close()
+      s = await sandbox()
+      const page = await s.app.inject({ method: 'GET', url: '/operator/' })
+      expect(page.statusCode).toBe(200)
+      expect(page.body).toContain('<div id="app">')
+      expect(page.headers['cache-control']).toBe('no-cache')
+      expect(String(page.headers['content-security-policy'])).toMatch(/default-src 'self'/)
+      const js = await s.app.inject({ method: 'GET', url: '/operator/assets/index-AbCd1234.js' })
+      expect(js.headers['cache-control']).toMatch(/immutable/)
+      expect((await s.app.inject({ method: 'GET', url: '/operator' })).statusCode).toBe(302)
+      expect((await s.app.inject({ method: 'GET', url: '/operator/api/nothing' })).statusCode).toBe(404)
+    } finally {
+      delete process.env.SANDBOX_OPERATOR_DIR
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
