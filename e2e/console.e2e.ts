@@ -21,7 +21,10 @@ const SCREENS = [
 type Row = Record<string, unknown> & { id: number; type: number }
 
 /** The console in a desktop-sized window of its own, failing on any request off its origin. */
-async function openConsole(browser: Browser, baseURL: string): Promise<{ ctx: BrowserContext; page: Page }> {
+async function openConsole(
+  browser: Browser,
+  baseURL: string,
+): Promise<{ ctx: BrowserContext; page: Page; outside: string[] }> {
   // A desktop window: not the phone emulation the project gives the phone pages.
   const ctx = await browser.newContext({
     baseURL,
@@ -40,9 +43,8 @@ async function openConsole(browser: Browser, baseURL: string): Promise<{ ctx: Br
     outside.push(url)
     return route.abort()
   })
-  ctx.on('close', () => expect(outside, 'console requests outside its origin').toEqual([]))
   const page = await ctx.newPage()
-  return { ctx, page }
+  return { ctx, page, outside }
 }
 
 const navCount = (page: Page, title: string) =>
@@ -68,7 +70,7 @@ test('a proof from the phone passed in the console; a withdrawal held, then pass
   await storeSession(page, token)
 
   // The operator signs in: a wrong password first.
-  const { ctx, page: desk } = await openConsole(browser, baseURL!)
+  const { ctx, page: desk, outside } = await openConsole(browser, baseURL!)
   await desk.goto('/operator/')
   await desk.getByPlaceholder('你的名字').fill('小王')
   await desk.getByPlaceholder('运营密码').fill('not-the-password')
@@ -251,6 +253,7 @@ test('a proof from the phone passed in the console; a withdrawal held, then pass
   await desk.waitForTimeout(500)
   await desk.screenshot({ path: test.info().outputPath('console-phone-drawer.png') })
   await ctx.close()
+  expect(outside, 'console requests outside its origin').toEqual([])
 })
 
 test('signed out, the console asks for the password and its API refuses', async ({ page, request }) => {
