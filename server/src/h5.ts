@@ -8,7 +8,8 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 /** A build file whose name carries its content hash (`Name-<hash>.css`, `Name.<hash>.js`). */
-export const HASHED = /^[\w.-]+[.-][\w-]{8}\.[a-z0-9]+$/i
+// (A content hash has a capital or a digit; a plain word such as "polyfill" does not count.)
+export const HASHED = /^[\w.-]+[.-](?=[\w-]{0,7}[A-Z0-9])[\w-]{8}\.[a-z0-9]+$/
 
 const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',

@@ -15,6 +15,7 @@ fs.writeFileSync(path.join(h5, 'index.html'), '<!doctype html><title>Mivora</tit
 fs.writeFileSync(path.join(h5, 'assets', 'index-Bx3kQ9aZ.js'), script)
 fs.writeFileSync(path.join(h5, 'assets', 'ModalDialog.-xrmzhHf.js'), script)
 fs.writeFileSync(path.join(h5, 'assets', 'index-C1a2B3c4.css'), `.a{color:red}\n`.repeat(100))
+fs.writeFileSync(path.join(h5, 'assets', 'vendor-polyfill.js'), script)
 
 let s: Sandbox
 beforeAll(async () => {
@@ -110,6 +111,12 @@ describe('the H5 build', () => {
       expect((await get('br')).rawPayload.equals(br.rawPayload)).toBe(true)
     },
   )
+
+  it('revalidates a build file whose name carries no hash', async () => {
+    const res = await s.app.inject({ url: '/assets/vendor-polyfill.js', headers: { 'accept-encoding': 'br' } })
+    expect(res.headers['cache-control']).toBe('public, max-age=0')
+    expect(res.headers['content-encoding']).toBe('br')
+  })
 
   it('keeps index.html revalidated on every load', async () => {
     for (const url of ['/', '/index.html']) {

@@ -82,8 +82,9 @@ describe('grabbing a task', () => {
     expect(list).toHaveLength(1)
     expect(list[0]).toMatchObject({ type: 1, state: 1, shop_id: t.id })
     // The whole upload window (a real second may have passed since the grab).
-    expect(WINDOW * 1000 - list[0].time).toBeGreaterThanOrEqual(0)
-    expect(WINDOW * 1000 - list[0].time).toBeLessThanOrEqual(1000)
+    const left = WINDOW * 1000 - (list[0] as RebateTaskOrder).time
+    expect(left).toBeGreaterThanOrEqual(0)
+    expect(left).toBeLessThanOrEqual(1000)
   })
 
   it.each([
