@@ -19,6 +19,8 @@ if (!process.env.SANDBOX_DB) {
   })
 }
 process.env.SANDBOX_SMS_CODE ||= '246810'
+// The operator console's password for the console journeys.
+process.env.SANDBOX_OPERATOR_PASSWORD ||= 'e2e-operator-password'
 
 export default defineConfig({
   testDir: 'e2e',
@@ -60,7 +62,10 @@ export default defineConfig({
       HOST: '127.0.0.1',
       SANDBOX_DB: process.env.SANDBOX_DB,
       SANDBOX_SMS_CODE: process.env.SANDBOX_SMS_CODE,
+      SANDBOX_OPERATOR_PASSWORD: process.env.SANDBOX_OPERATOR_PASSWORD,
       SANDBOX_H5_DIR: dist,
+      // Every journey signs in from this one address.
+      SANDBOX_SMS_PER_CALLER: '100000',
     },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,

@@ -151,6 +151,9 @@ test('a grabbed order: proof, revoke, proof again, passed by the operator', asyn
   await expect(mine.getByText('待上传凭证')).toBeVisible()
   await expect(mine.getByText('上传凭证', { exact: true })).toBeVisible()
   await expect(mine.locator('.countdown')).toHaveCount(1)
+  // The countdown shows the upload time that is really left (about 29 minutes of 30), not zero.
+  await expect(mine.locator('.countdown')).toHaveText(/^0小时(29|30)分\d\d秒$/)
+  await page.screenshot({ path: test.info().outputPath('orders-revoked.png') })
   expect((await orderOf(request, token, Number(task.id))).state).toBe(1)
 
   // Upload again, and the operator passes it: the next showing shows it completed.

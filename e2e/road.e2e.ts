@@ -194,7 +194,7 @@ test('the road of a rebate task, from sign-up to the withdrawal, and a package b
   await page.getByText('去兑换', { exact: true }).click()
   const logRow = page.locator('.cash-row').first()
   await expect(logRow).toContainText(`提现${yuan(part)}`)
-  await expect(logRow).toContainText('卡住了，请等待驳回后重新提现')
+  await expect(logRow).not.toContainText('卡住了')
   await shot(page, 'withdrawal-log')
   await page.getByText('查看兑换记录').click()
   await expect(page).toHaveURL(/#\/pages\/record\/record$/)
@@ -214,14 +214,14 @@ test('the road of a rebate task, from sign-up to the withdrawal, and a package b
   await page.goto('/#/pages/mine/mine')
   await expect(balance(page)).toHaveText(yuan(credited))
 
-  // A package from the red-packet balance (topped up when the subsidy is less than its price).
+  // A package from the red-packet balance (`red_money`), topped up by the operator with its price.
   const packages = await post<{ list2: { id: number; name: string; price: string }[] }>(
     request,
     '/api/home/api/get_vip_price',
     {},
   )
   const cheapest = [...packages.data.list2].sort((a, b) => Number(a.price) - Number(b.price))[0]
-  if (Number(cheapest.price) > credited) operator('credit', mobile, String(Number(cheapest.price)))
+  operator('red', mobile, String(Number(cheapest.price)))
   await page.goto('/#/pages/member/member')
   const tile = page.locator('.tile').filter({ has: page.getByText(cheapest.name, { exact: true }) })
   await expect(tile).toBeVisible()

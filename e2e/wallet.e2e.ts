@@ -87,18 +87,26 @@ test('bind the payout account, withdraw, see it in the log and the record, and g
   await page.getByText('去兑换', { exact: true }).click()
   const logRow = page.locator('.cash-row').first()
   await expect(logRow).toContainText('提现20.00')
-  await expect(logRow).toContainText('卡住了，请等待驳回后重新提现')
+  // A new request waits in a state of its own, with no state line.
+  await expect(logRow).not.toContainText('卡住了')
+  await expect(logRow).not.toContainText('已通过')
   await page.getByText('查看兑换记录').click()
   await expect(page).toHaveURL(/pages\/record\/record/)
   await expect(page.locator('.cash-row')).toHaveCount(1)
   await expect(page.locator('.cash-row')).toContainText('提现20.00')
 
-  // The operator rejects it: the record says so and the balance is whole again.
+  // The operator holds it up: now the record tells the user to wait for the rejection.
   const waiting = operator('cashes')
     .split('\n')
     .find((l) => l.includes(MOBILE))
   expect(waiting, 'the withdrawal waits for review').toBeTruthy()
-  operator('cash', waiting!.split('\t')[0], 'reject', '账号信息有误')
+  const cashId = waiting!.split('\t')[0]
+  operator('cash', cashId, 'hold')
+  await page.reload()
+  await expect(page.locator('.cash-row')).toContainText('卡住了，请等待驳回后重新提现')
+
+  // The operator rejects it: the record says so and the balance is whole again.
+  operator('cash', cashId, 'reject', '账号信息有误')
   await page.reload()
   await expect(page.locator('.cash-row')).toContainText('已驳回，红包已退回至账户')
   await page.goto('/#/pages/withdrawal/withdrawal')

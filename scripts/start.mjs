@@ -1,26 +1,43 @@
-// `npm start`: builds the H5 app for same-origin use with the simulated WeChat services, starts
-// the sandbox backend serving it (file database under server/data/), and prints the address and
-// a demo login. `npm start -- --no-build` reuses the last build.
+// `npm start`: builds the H5 app for same-origin use with the simulated WeChat services and the
+// operator console beside it, starts the sandbox backend serving both (file database under
+// server/data/), and prints the addresses, a demo login and the console's password.
+// `npm start -- --no-build` reuses the last builds.
 import { execSync, spawn } from 'node:child_process'
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import http from 'node:http'
 
 const OUT = 'dist/sandbox-h5'
-// The demo account the sandbox seeds (server/src/routes/accounts.ts).
+const CONSOLE_OUT = 'dist/operator'
+// The demo account the sandbox seeds (server/src/domain/common.ts).
 const DEMO_MOBILE = '13800138000'
 const DEMO_PASSWORD = 'mivora123'
 
 const port = process.env.PORT || '8080'
 const host = process.env.HOST || '127.0.0.1'
 const smsCode = process.env.SANDBOX_SMS_CODE ?? '246810'
+// The console's password: the setting, or a fresh random one for this run.
+const operatorPassword = process.env.SANDBOX_OPERATOR_PASSWORD || crypto.randomBytes(9).toString('base64url')
+const reuse = process.argv.includes('--no-build')
 
-if (!process.argv.includes('--no-build') || !fs.existsSync(`${OUT}/index.html`)) {
+if (!reuse || !fs.existsSync(`${OUT}/index.html`)) {
   execSync(`npx cross-env UNI_OUTPUT_DIR=${OUT} uni build --mode sandbox`, { stdio: 'inherit' })
+}
+if (!reuse || !fs.existsSync(`${CONSOLE_OUT}/index.html`)) {
+  execSync('npx vite build --config operator/vite.config.ts', { stdio: 'inherit' })
 }
 
 const server = spawn(process.platform === 'win32' ? 'npx.cmd' : 'npx', ['tsx', 'server/src/main.ts'], {
   stdio: 'inherit',
-  env: { ...process.env, PORT: port, HOST: host, SANDBOX_H5_DIR: OUT, SANDBOX_SMS_CODE: smsCode },
+  env: {
+    ...process.env,
+    PORT: port,
+    HOST: host,
+    SANDBOX_H5_DIR: OUT,
+    SANDBOX_OPERATOR_DIR: CONSOLE_OUT,
+    SANDBOX_SMS_CODE: smsCode,
+    SANDBOX_OPERATOR_PASSWORD: operatorPassword,
+  },
 })
 server.on('exit', (code) => process.exit(code ?? 0))
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
@@ -47,6 +64,7 @@ function banner() {
       '  Open it in a phone-sized browser window (390 × 844).',
       `  Demo login: mobile ${DEMO_MOBILE}, SMS code ${code}`,
       `              or password ${DEMO_PASSWORD} (个人中心 → 登录/注册 → 账号密码登录)`,
+      `  Operator console: ${address}operator/  password ${operatorPassword}${process.env.SANDBOX_OPERATOR_PASSWORD ? ' (SANDBOX_OPERATOR_PASSWORD)' : ' (random for this run: set SANDBOX_OPERATOR_PASSWORD to fix it)'}`,
       '  Operator tool: npm run sandbox -- <command> (review, cash, codes, credit, reset, ...)',
       '',
     ].join('\n'),

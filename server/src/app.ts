@@ -1,33 +1,64 @@
 // Builds the sandbox server: every catalogue operation on its exact path, the envelope for
-// every answer (bad input included), the H5 build, pictures and uploads.
+// every answer (bad input included), the H5 build (compressed, hashed files cached for good),
+// pictures and uploads, and the answers to the H5 dev server's cross-origin calls.
 import fs from 'node:fs'
 import path from 'node:path'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, LogController } from 'fastify'
 import { ZodError } from 'zod'
 import { PATHS } from '../../src/core/api'
 import type { OperationName } from '../../src/core/contract'
-import { userForToken } from './auth'
-import { parseBody } from './contract-check'
 import { clock } from './clock'
+import { operatorConsole } from './console'
 import type { SandboxConfig } from './config'
 import { SERVER_ROOT } from './config'
 import type { DB } from './db'
+import { settleDuePayments } from './domain/money'
+import { userForToken } from './domain/sessions'
 import { Refusal, refuse, withCode } from './envelope'
-import type { OpDef } from './op'
+import { fieldName } from './fields'
+import { registerH5 } from './h5'
+import { type OpDef, parseBody } from './op'
 import { allOps, type ServerPlugin, plugins } from './routes'
 
 export interface BuildOptions {
   db: DB
   config: SandboxConfig
+  /** Logs as `config.log` says; false: nothing at all (tests). */
   logger?: boolean
 }
 
 export async function buildApp({ db, config, logger = false }: BuildOptions): Promise<FastifyInstance> {
+  const level = logger ? config.log : 'silent'
   const app = Fastify({
-    logger: logger ? { level: 'info' } : false,
+    logger: level === 'silent' ? false : { level },
+    // One short line per request at 'info' (below), instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+  })
+  if (level === 'info' || level === 'debug') {
+    app.addHook('onResponse', async (req, reply) => {
+      req.log.info(`${req.method} ${req.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`)
+    })
+  }
+
+  // The H5 dev server (another origin) may call the API from the browser.
+  const origins = new Set(config.devOrigins)
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin
+    if (!origin || !origins.has(origin)) return
+    reply.header('access-control-allow-origin', origin)
+    reply.header('vary', 'Origin')
+    if (req.method === 'OPTIONS') {
+      const asked = String(req.headers['access-control-request-headers'] ?? '')
+      reply
+        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+        .header('access-control-allow-headers', /^[\w\s,-]{0,200}$/.test(asked) && asked ? asked : 'content-type')
+        .header('access-control-max-age', '600')
+        .code(204)
+        .send()
+    }
   })
 
   // JSON bodies: an empty body is an empty record; malformed JSON is a refusal, not a 500.
@@ -45,7 +76,10 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
 
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send(err.reply)
-    if (err instanceof ZodError) return reply.code(200).send(refuse(zodMessage(err)))
+    if (err instanceof ZodError) {
+      const field = fieldName(err.issues[0]?.path ?? [])
+      return reply.code(200).send(refuse(field ? `参数有误：${field}` : '参数有误'))
+    }
     const status = (err as { statusCode?: number }).statusCode ?? 500
     if (status >= 400 && status < 500) {
       return reply.code(200).send(refuse(status === 413 ? '请求内容过大' : '请求格式有误'))
@@ -53,6 +87,23 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
     req.log.error({ err }, 'handler failed')
     return reply.code(200).send({ code: 500, msg: '服务器繁忙，请稍后再试', data: null })
   })
+
+  // The simulated WeChat Pay confirms its orders a short while after they were made, through
+  // the payment notification's own path: checked before every API request and once a second.
+  app.addHook('onRequest', async (req) => {
+    if (req.url.startsWith('/api/')) settleDuePayments(db, config, clock.now())
+  })
+  if (config.payConfirmS >= 0) {
+    const timer = setInterval(() => {
+      try {
+        settleDuePayments(db, config, clock.now())
+      } catch (err) {
+        app.log.warn({ err }, 'payment confirmation failed')
+      }
+    }, 1000)
+    timer.unref()
+    app.addHook('onClose', async () => clearInterval(timer))
+  }
 
   const mounted = new Set<OperationName>()
   const byPath = new Map<string, OpDef>()
@@ -70,7 +121,7 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
         unknown
       >
       const now = clock.now()
-      const ctx = { db, config, now, log: req.log }
+      const ctx = { db, config, now, log: req.log, ip: req.ip }
       if (def.auth) {
         const userId = userForToken(db, raw.token)
         if (userId === null) return withCode(201, '请先登录')
@@ -83,6 +134,7 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
   }
 
   for (const plugin of plugins() as ServerPlugin[]) await plugin(app, { db, config })
+  await app.register(operatorConsole, { db, config })
 
   // Pictures the screens name (/img/..., /upload/..., the display font).
   await app.register(fastifyStatic, {
@@ -98,7 +150,7 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
 
   // The H5 build, when it exists.
   if (fs.existsSync(path.join(config.h5Dir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.h5Dir, prefix: '/', decorateReply: false, index: ['index.html'] })
+    await registerH5(app, config.h5Dir)
   } else {
     app.get('/', (_req, reply) =>
       reply
@@ -107,8 +159,10 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
     )
   }
 
+  // Only API paths answer with an envelope; any other unknown path is a plain 404.
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/')) return reply.code(200).send(refuse('接口不存在'))
+    const p = req.url.split('?')[0]
+    if (p.startsWith('/api/')) return reply.code(200).send(refuse('接口不存在'))
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })
 
@@ -121,10 +175,4 @@ function sendAsset(reply: import('fastify').FastifyReply, dir: string, rel: stri
   const file = path.join(SERVER_ROOT, 'assets', dir, clean)
   if (!fs.existsSync(file) || !fs.statSync(file).isFile()) return reply.code(404).type('text/plain').send('Not found')
   return reply.sendFile(path.join(dir, clean))
-}
-
-function zodMessage(err: ZodError): string {
-  const issue = err.issues[0]
-  const field = issue?.path.join('.') || '参数'
-  return `参数有误：${field}`
 }

@@ -2,7 +2,8 @@
 // server (SANDBOX_DB or the default file).
 import { readConfig } from './config'
 import { openDatabase, wipeDatabase } from './db'
-import { type Command, commands, modules } from './routes'
+import { type Command, commands } from './commands'
+import { modules } from './domain'
 
 const [name, ...args] = process.argv.slice(2)
 const config = readConfig()

@@ -11,6 +11,12 @@ function num(name: string, fallback: number): number {
   return Number.isFinite(v) && process.env[name] !== '' && process.env[name] !== undefined ? v : fallback
 }
 
+const LOG_LEVELS = ['silent', 'error', 'warn', 'info', 'debug'] as const
+
+function logLevel(v: string | undefined): SandboxConfig['log'] {
+  return (LOG_LEVELS as readonly string[]).includes(v ?? '') ? (v as SandboxConfig['log']) : 'warn'
+}
+
 export interface SandboxConfig {
   port: number
   host: string
@@ -25,8 +31,25 @@ export interface SandboxConfig {
   editionNumber: number
   /** SHA-256 (hex) of the update package the record names; empty: the record carries none. */
   editionSha256: string
-  /** Signing key of the WeChat Pay order parameters. */
+  /** Signing key of the WeChat Pay order parameters (the ones the client receives). */
   payKey: string
+  /**
+   * Server-only key that signs the payment notification (order number and amount). It is never
+   * sent to a client; the built-in default is for development only.
+   */
+  payNotifyKey: string
+  /** A simulated WeChat Pay order confirms itself this long after it was created; below 0: never. */
+  payConfirmS: number
+  /** Wrong passwords on one number before further tries are refused, and for how long. */
+  passwordMaxFails: number
+  passwordLockS: number
+  /** SMS codes one caller address may have sent per window (besides one per number per resend time). */
+  smsPerCaller: number
+  smsCallerWindowS: number
+  /** Request logging: 'silent', 'error', 'warn' (default), 'info' (one short line per request), 'debug'. */
+  log: 'silent' | 'error' | 'warn' | 'info' | 'debug'
+  /** Origins (e.g. the H5 dev server) allowed to call the API from a browser on another port. */
+  devOrigins: string[]
   /** Time a grabbed order has to upload its proof. */
   uploadWindowS: number
   /** Waiting period after a completed order before the subsidy is final. */
@@ -64,6 +87,17 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): SandboxConfig 
     editionNumber: num('SANDBOX_EDITION_NUMBER', 336),
     editionSha256: process.env.SANDBOX_EDITION_SHA256 || '',
     payKey: process.env.SANDBOX_PAY_KEY || 'sandbox-wxpay-key-change-me',
+    payNotifyKey: process.env.SANDBOX_PAY_NOTIFY_KEY || 'sandbox-notify-key-dev-only',
+    payConfirmS: num('SANDBOX_PAY_CONFIRM_S', 3),
+    passwordMaxFails: num('SANDBOX_PASSWORD_MAX_FAILS', 5),
+    passwordLockS: num('SANDBOX_PASSWORD_LOCK_S', 15 * 60),
+    smsPerCaller: num('SANDBOX_SMS_PER_CALLER', 10),
+    smsCallerWindowS: num('SANDBOX_SMS_CALLER_WINDOW_S', 3600),
+    log: logLevel(process.env.SANDBOX_LOG),
+    devOrigins: (process.env.SANDBOX_DEV_ORIGINS ?? 'http://localhost:5173,http://127.0.0.1:5173')
+      .split(',')
+      .map((o) => o.trim().replace(/\/$/, ''))
+      .filter(Boolean),
     uploadWindowS: num('SANDBOX_UPLOAD_WINDOW_S', 30 * 60),
     settleWaitS: num('SANDBOX_SETTLE_WAIT_S', 24 * 3600),
     mealCloseS: num('SANDBOX_MEAL_CLOSE_S', 30 * 60),

@@ -1,4 +1,4 @@
-// The sandbox's SQLite store. Core tables live here; each route module adds its own tables
+// The sandbox's SQLite store. Core tables live here; each domain module adds its own tables
 // through its `schema` and fills them through its `seed`.
 import fs from 'node:fs'
 import path from 'node:path'
@@ -63,16 +63,21 @@ export interface Module {
   schema?: string
   /** Fills the module's tables on a new database (runs once, inside a transaction). */
   seed?(db: DB): void
+  /** Brings an existing database up to date (runs on every open, after the schemas). */
+  open?(db: DB): void
 }
 
 export function openDatabase(file: string, modules: Module[]): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
+  // In WAL mode NORMAL keeps the database whole; a crash may lose only the last commits.
+  db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 3000')
   db.exec(CORE_SCHEMA)
   for (const m of modules) if (m.schema) db.exec(m.schema)
+  for (const m of modules) m.open?.(db)
   const seeded = db.prepare(`SELECT value FROM kv WHERE key = 'seeded'`).get()
   if (!seeded) {
     db.transaction(() => {
@@ -106,28 +111,24 @@ export function toFen(text: unknown): number | null {
   return Number(whole) * 100 + Number(frac.padEnd(2, '0'))
 }
 
+const statements = new WeakMap<DB, Map<string, Database.Statement>>()
+
 /**
- * Changes a balance and writes the change log in one step; refuses to go below zero.
- * Returns the new balance in fen, or null when the balance would go negative.
+ * The statement for `sql`, prepared once per database and kept: the hot paths run the same
+ * few statements on every request. (The cache is bounded; statements built with a varying
+ * number of placeholders only ever make a few dozen texts.)
  */
-export function changeBalance(
-  db: DB,
-  userId: number,
-  deltaFen: number,
-  op: number,
-  remark: string,
-  at: number,
-): number | null {
-  return db.transaction(() => {
-    const row = db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(userId) as
-      { balance_fen: number } | undefined
-    if (!row) return null
-    const next = row.balance_fen + deltaFen
-    if (next < 0) return null
-    db.prepare('UPDATE users SET balance_fen = ? WHERE id = ?').run(next, userId)
-    db.prepare(
-      'INSERT INTO score_log (user_id, op, amount_fen, balance_fen, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(userId, op, deltaFen, next, remark, at)
-    return next
-  })()
+export function prepared(db: DB, sql: string): Database.Statement {
+  let byText = statements.get(db)
+  if (!byText) {
+    byText = new Map()
+    statements.set(db, byText)
+  }
+  let st = byText.get(sql)
+  if (!st) {
+    if (byText.size >= 2000) byText.clear()
+    st = db.prepare(sql)
+    byText.set(sql, st)
+  }
+  return st
 }

@@ -2,7 +2,7 @@
 import { buildApp } from './app'
 import { readConfig } from './config'
 import { openDatabase } from './db'
-import { modules } from './routes'
+import { modules } from './domain'
 
 const config = readConfig()
 const db = openDatabase(config.db, modules())

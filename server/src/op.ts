@@ -1,11 +1,14 @@
 // One backend operation: its catalogue name (and so its path), whether it needs a signed-in
-// user, how its body is validated, and its handler.
+// user, how its body is validated, and its handler. `parseBody` is the one place request bodies
+// are checked against an operation's schema.
 import type { FastifyBaseLogger } from 'fastify'
 import type { z } from 'zod'
 import type { OperationName, ReplyOf } from '../../src/core/contract'
 import type { SandboxConfig } from './config'
 import type { DB } from './db'
-import type { Reply } from './envelope'
+import { fail, type Reply } from './envelope'
+import { checkRequest } from './contract-check'
+import { fieldName } from './fields'
 
 export interface Ctx {
   db: DB
@@ -13,6 +16,8 @@ export interface Ctx {
   /** Seconds since the epoch (the sandbox clock). */
   now: number
   log: FastifyBaseLogger
+  /** The caller's address (for per-caller limits). */
+  ip: string
 }
 
 export interface UserCtx extends Ctx {
@@ -45,4 +50,26 @@ export function userOp<K extends OperationName, S extends z.ZodTypeAny>(
   handle: (input: z.infer<S>, ctx: UserCtx) => Out<K> | Promise<Out<K>>,
 ): OpDef<K, S> {
   return { name, auth: true, body, handle: handle as OpDef<K, S>['handle'] }
+}
+
+/**
+ * Validates a request body against an operation's schema. A body that does not fit is refused
+ * with the meaning of the first field at fault ("参数有误：支付宝账号"), never its code name.
+ */
+export function parseBody<S extends z.ZodTypeAny>(
+  def: OpDef<OperationName, S>,
+  raw: Record<string, unknown>,
+): z.infer<S> {
+  const result = def.body.safeParse(raw)
+  if (!result.success) refuseField(result.error.issues, def.name)
+  // The route's own schema speaks first, so its more specific refusals stay; then the body is
+  // held against the contract's request schema, the one the client's types come from.
+  const contract = checkRequest(def.name, raw)
+  if (contract) refuseField(contract, def.name)
+  return result.data
+}
+
+function refuseField(issues: z.ZodIssue[], name: OperationName): never {
+  const field = fieldName(issues[0]?.path ?? [], name)
+  return fail(field ? `参数有误：${field}` : '参数有误')
 }

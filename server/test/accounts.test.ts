@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { clock } from '../src/clock'
-import { DEMO_MOBILE, DEMO_PASSWORD } from '../src/routes/accounts'
+import { DEMO_MOBILE, DEMO_PASSWORD } from '../src/domain/common'
 import { type Sandbox, sandbox } from './helpers'
 
 let s: Sandbox

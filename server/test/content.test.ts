@@ -29,9 +29,9 @@ describe('articles and texts', () => {
 
   it.each([
     [{ id: 999 }, { code: 0, msg: '文章不存在', data: null }],
-    [{ id: 0 }, { code: 0, msg: '参数有误：id', data: null }],
-    [{ id: '3; DROP TABLE articles' }, { code: 0, msg: '参数有误：id', data: null }],
-    [{}, { code: 0, msg: '参数有误：id', data: null }],
+    [{ id: 0 }, { code: 0, msg: '参数有误：文章编号', data: null }],
+    [{ id: '3; DROP TABLE articles' }, { code: 0, msg: '参数有误：文章编号', data: null }],
+    [{}, { code: 0, msg: '参数有误：文章编号', data: null }],
   ])('refuses the article request %o', async (body, reply) => {
     expect(await s.call('getArticle', body)).toEqual(reply)
   })
@@ -50,7 +50,7 @@ describe('articles and texts', () => {
     expect(res.body.data).toContain('隐私政策')
     expect((await form('/api/home/api/content', 'type=abc')).body).toEqual({
       code: 0,
-      msg: '参数有误：type',
+      msg: '参数有误：内容类型',
       data: null,
     })
     expect((await s.call('content', { type: 42 })).msg).toBe('内容不存在')

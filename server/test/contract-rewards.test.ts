@@ -3,13 +3,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PATHS } from '../../src/core/api'
 import type { OperationName } from '../../src/core/contract'
+import { clock } from '../src/clock'
 import { openDatabase } from '../src/db'
-import * as accounts from '../src/routes/accounts'
-import * as content from '../src/routes/content'
-import * as rewards from '../src/routes/rewards'
-import * as system from '../src/routes/system'
-import * as team from '../src/routes/team'
-import * as wallet from '../src/routes/wallet'
+import { grantRedPacket } from '../src/domain/money'
+import * as accounts from '../src/domain/accounts'
+import * as content from '../src/domain/content'
+import * as rewards from '../src/domain/rewards'
+import * as system from '../src/domain/system'
+import * as team from '../src/domain/team'
+import * as money from '../src/domain/money'
 import { type Sandbox, sandbox } from './helpers'
 import { type Person, person } from './people'
 
@@ -19,6 +21,7 @@ let entryId: number
 beforeAll(async () => {
   s = await sandbox()
   me = person(s.db, { balanceFen: 100000, ali: true })
+  grantRedPacket(s.db, me.id, { name: '测试红包', amountFen: 100000, source: '测试' }, clock.now())
   const offered = (await s.call('limitTask', { token: me.token, page: 1, type: '' })).data.data
   await s.call('doTask', { token: me.token, task_id: offered[0].id })
   entryId = (await s.call('myTask', { token: me.token, page: 1, type: '' })).data.data[0].id
@@ -40,7 +43,7 @@ type Case = [OperationName, Record<string, unknown>, unknown]
 const signedIn: Case[] = [
   ['zhifubao', { ali_identity: 'me@example.cn', ali_name: '王五' }, null],
   ['CashLog', { score: '1', get_style: 1 }, null],
-  ['getCash', { page: 1 }, paged({ id: num, cash_no: str, state: 1, uid: num, money: figure, add_time: str })],
+  ['getCash', { page: 1 }, paged({ id: num, cash_no: str, state: 0, uid: num, money: figure, add_time: str })],
   [
     'app_pay2',
     { id: 1 },
@@ -187,7 +190,7 @@ describe('seed', () => {
     const db = openDatabase(':memory:', [
       system.module,
       accounts.module,
-      wallet.module,
+      money.module,
       team.module,
       rewards.module,
       content.module,

@@ -5,7 +5,7 @@ import type { ApiResponse, OperationName } from '../../src/core/contract'
 import { buildApp } from '../src/app'
 import { readConfig, type SandboxConfig } from '../src/config'
 import { openDatabase, type DB } from '../src/db'
-import { modules } from '../src/routes'
+import { modules } from '../src/domain'
 
 export interface Sandbox {
   app: FastifyInstance
@@ -17,7 +17,8 @@ export interface Sandbox {
 }
 
 export async function sandbox(overrides: Partial<SandboxConfig> = {}): Promise<Sandbox> {
-  const config = { ...readConfig(), db: ':memory:', smsCode: '246810', ...overrides }
+  // Many tests sign up from the one injected address: the per-caller SMS limit is tested on its own.
+  const config = { ...readConfig(), db: ':memory:', smsCode: '246810', smsPerCaller: 100000, ...overrides }
   const db = openDatabase(':memory:', modules())
   const app = await buildApp({ db, config })
   return {

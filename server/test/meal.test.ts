@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { MealPlanOrder, ShopTaskMeituan } from '../../src/core/contract'
 import { clock } from '../src/clock'
-import { moveMealOrder } from '../src/routes/meal'
+import { moveMealOrder } from '../src/domain/meal'
 import { type Sandbox, sandbox } from './helpers'
 
 let s: Sandbox

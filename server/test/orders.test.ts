@@ -3,7 +3,8 @@ import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { RebateTaskOrder, UserOrder } from '../../src/core/contract'
 import { clock } from '../src/clock'
-import { commands, grantActivationCoupons, reviewOrder } from '../src/routes/orders'
+import { COMMANDS as commands } from '../src/commands'
+import { grantActivationCoupons, reviewOrder } from '../src/domain/orders'
 import { type Sandbox, sandbox } from './helpers'
 import { PNG_1PX, uploadPicture } from './upload-helpers'
 
@@ -79,7 +80,11 @@ describe('grabbing a task', () => {
     expect(detail.data.order_state).toBe(1)
     const list = await orders(token, 3)
     expect(list).toHaveLength(1)
-    expect(list[0]).toMatchObject({ type: 1, state: 1, shop_id: t.id, time: WINDOW * 1000 })
+    expect(list[0]).toMatchObject({ type: 1, state: 1, shop_id: t.id })
+    // The whole upload window (a real second may have passed since the grab).
+    const left = WINDOW * 1000 - (list[0] as RebateTaskOrder).time
+    expect(left).toBeGreaterThanOrEqual(0)
+    expect(left).toBeLessThanOrEqual(1000)
   })
 
   it.each([

@@ -1,5 +1,5 @@
 // Users made directly in the store for the wallet, rewards, team and content tests.
-import { issueSession } from '../src/auth'
+import { issueSession } from '../src/domain/sessions'
 import { clock } from '../src/clock'
 import type { DB } from '../src/db'
 

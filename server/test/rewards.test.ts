@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { clock } from '../src/clock'
-import { cnTime } from '../src/routes/kit'
-import { draw, rainVenues, rankingWindow } from '../src/routes/rewards'
-import { recordCompletedOrder } from '../src/routes/team'
+import { cnTime } from '../src/domain/common'
+import { draw, rainVenues, rankingWindow } from '../src/domain/rewards'
+import { recordCompletedOrder } from '../src/domain/team'
 import { type Sandbox, sandbox } from './helpers'
 import { balanceOf, person, setNow } from './people'
 
@@ -52,10 +52,10 @@ describe('daily sign-in', () => {
   })
 
   it.each([
-    [{ year: 2025, month: 13 }, 'month'],
-    [{ year: 2025, month: 0 }, 'month'],
-    [{ year: 'abc', month: 1 }, 'year'],
-    [{ month: 1 }, 'year'],
+    [{ year: 2025, month: 13 }, '月份'],
+    [{ year: 2025, month: 0 }, '月份'],
+    [{ year: 'abc', month: 1 }, '年份'],
+    [{ month: 1 }, '年份'],
   ])('refuses %o', async (body, field) => {
     const a = person(s.db)
     expect(await s.call('getSignTime', { token: a.token, ...body })).toEqual({

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { clock } from '../src/clock'
-import { commands } from '../src/routes'
-import { cnTime } from '../src/routes/kit'
-import { recordCompletedOrder } from '../src/routes/team'
+import { commands } from '../src/commands'
+import { cnTime } from '../src/domain/common'
+import { recordCompletedOrder } from '../src/domain/team'
 import { type Sandbox, sandbox } from './helpers'
 import { balanceOf, person, setNow } from './people'
 
@@ -133,9 +133,9 @@ describe('statistics by period', () => {
   })
 
   it.each([
-    [{ type: 2, year: 2025, month: 1 }, 'type'],
-    [{ type: 1, year: 1999, month: 1 }, 'year'],
-    [{ type: 1, year: 2025, month: 13 }, 'month'],
+    [{ type: 2, year: 2025, month: 1 }, '统计方式'],
+    [{ type: 1, year: 1999, month: 1 }, '年份'],
+    [{ type: 1, year: 2025, month: 13 }, '月份'],
   ])('refuses %o', async (body, field) => {
     const a = person(s.db)
     expect(await s.call('userStat', { token: a.token, ...body })).toEqual({

@@ -1,14 +1,14 @@
 import crypto from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { commands } from '../src/routes'
-import { activationCoupons } from '../src/routes/orders'
-import { wxPaySign } from '../src/routes/wallet'
+import { commands } from '../src/commands'
+import { clock } from '../src/clock'
+import { activationCoupons, grantRedPacket } from '../src/domain/money'
 import { type Sandbox, sandbox } from './helpers'
 import { balanceOf, person } from './people'
 
 let s: Sandbox
 beforeAll(async () => {
-  s = await sandbox({ payKey: 'test-pay-key' })
+  s = await sandbox({ payKey: 'test-pay-key', payNotifyKey: 'test-notify-key', payConfirmS: -1 })
 })
 afterAll(() => s.close())
 
@@ -39,8 +39,8 @@ describe('payout account', () => {
       { ali_identity: 'abc', ali_name: '李四' },
       '请输入正确的支付宝账号（手机号或邮箱）',
     ],
-    ['a missing field', { ali_identity: 'a@b.cn' }, '参数有误：ali_name'],
-    ['an overlong name', { ali_identity: 'a@b.cn', ali_name: '李'.repeat(61) }, '参数有误：ali_name'],
+    ['a missing field', { ali_identity: 'a@b.cn' }, '参数有误：支付宝姓名'],
+    ['an overlong name', { ali_identity: 'a@b.cn', ali_name: '李'.repeat(61) }, '参数有误：支付宝姓名'],
   ])('refuses %s', async (_name, body, msg) => {
     const a = person(s.db)
     expect(await s.call('zhifubao', { token: a.token, ...body })).toEqual({ code: 0, msg, data: null })
@@ -55,7 +55,7 @@ describe('withdrawal', () => {
     expect(balanceOf(s.db, a.id)).toBe(3750)
     const log = await s.call('getCash', { token: a.token, page: 1 })
     expect(log.data.data).toEqual([
-      expect.objectContaining({ state: 1, money: '12.50', uid: a.id, cash_no: expect.stringMatching(/^TX\d{8}/) }),
+      expect.objectContaining({ state: 0, money: '12.50', uid: a.id, cash_no: expect.stringMatching(/^TX\d{8}/) }),
     ])
     expect(log.data.data[0].add_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     const change = s.db.prepare('SELECT amount_fen, balance_fen FROM score_log WHERE user_id = ?').all(a.id)
@@ -86,7 +86,7 @@ describe('withdrawal', () => {
     const b = person(s.db, { balanceFen: 5000, ali: true })
     expect(await s.call('CashLog', { token: b.token, score: '10', get_style: 2 })).toMatchObject({
       code: 0,
-      msg: '参数有误：get_style',
+      msg: '参数有误：提现方式',
     })
     expect(balanceOf(s.db, b.id)).toBe(5000)
   })
@@ -167,17 +167,30 @@ describe('packages and payment', () => {
     ).toEqual({ user_id: a.id, amount_fen: 800, state: 'pending' })
   })
 
-  it('confirms an order through the signed notification once, and refuses a forged one', async () => {
+  it('confirms an order only through the notification signed with the server-only key, once', async () => {
     const a = person(s.db)
     const p = (await s.call('app_pay2', { token: a.token, id: 1 })).data
     const post = (payload: object) =>
       s.app.inject({ method: 'POST', url: '/api/home/pay/notify', payload }).then((r) => r.json())
-    expect(await post({ ...p, sign: wxPaySign({ ...p, prepayid: 'wx-other' }, 'test-pay-key') })).toMatchObject({
+    const sign = (no: string, fee: string | number, key = 'test-notify-key') =>
+      crypto.createHmac('sha256', key).update(`out_trade_no=${no}&total_fee=${fee}`).digest('hex').toUpperCase()
+    // What the client received, posted back, grants nothing; nor does any guess with the client's key.
+    for (const forged of [
+      p,
+      { ...p, out_trade_no: p.prepayid, total_fee: '300' },
+      { out_trade_no: p.prepayid, total_fee: '300', sign: p.sign },
+      { out_trade_no: p.prepayid, total_fee: '300', sign: sign(p.prepayid, 300, 'test-pay-key') },
+      { out_trade_no: p.prepayid, total_fee: '1', sign: sign(p.prepayid, 300) },
+    ])
+      expect(await post(forged)).toMatchObject({ code: 0, msg: '签名错误' })
+    expect(await post({ out_trade_no: p.prepayid, total_fee: '1', sign: sign(p.prepayid, 1) })).toMatchObject({
       code: 0,
-      msg: '签名错误',
+      msg: '金额不符',
     })
-    expect(await post(p)).toMatchObject({ code: 1, msg: '支付成功' })
-    expect(await post(p)).toMatchObject({ code: 1, msg: '订单已支付' })
+    expect(activationCoupons(s.db, a.id)).toBe(0)
+    const good = { out_trade_no: p.prepayid, total_fee: '300', sign: sign(p.prepayid, 300) }
+    expect(await post(good)).toMatchObject({ code: 1, msg: '支付成功' })
+    expect(await post(good)).toMatchObject({ code: 1, msg: '订单已支付' })
     expect(s.db.prepare('SELECT state FROM pay_orders WHERE prepay_id = ?').get(p.prepayid)).toEqual({ state: 'paid' })
     expect(activationCoupons(s.db, a.id)).toBe(1)
   })
@@ -192,23 +205,32 @@ describe('packages and payment', () => {
     expect(balanceOf(s.db, a.id)).toBe(10000)
   })
 
-  it('pays from the balance, and refuses when the balance is short', async () => {
-    const a = person(s.db, { balanceFen: 1000 })
+  it('pays from the red-packet balance, keeps the change as a packet, and refuses when it is short', async () => {
+    const a = person(s.db, { balanceFen: 5000 })
+    const now = clock.now()
+    grantRedPacket(s.db, a.id, { name: '幸运无门槛红包', amountFen: 500, source: '幸运抽奖' }, now)
+    grantRedPacket(s.db, a.id, { name: '红包雨无门槛红包', amountFen: 600, source: '红包雨', validS: 3600 }, now)
+    const redMoney = async () => (await s.call('getUserInfo', { token: a.token })).data.red_money
+    expect(await redMoney()).toBe('11.00')
     expect(await s.call('js_api_call2', { token: a.token, id: 2, type: 2 })).toMatchObject({
       code: 1,
       msg: '购买成功，已到账3张激活订单券',
     })
-    expect(balanceOf(s.db, a.id)).toBe(200)
+    // 8.00 of 11.00: the wallet balance is untouched; 3.00 stays on the red-packet balance.
+    expect(balanceOf(s.db, a.id)).toBe(5000)
+    expect(await redMoney()).toBe('3.00')
     expect(activationCoupons(s.db, a.id)).toBe(3)
-    expect(await s.call('js_api_call2', { token: a.token, id: 1, type: 2 })).toMatchObject({
+    expect(await s.call('js_api_call2', { token: a.token, id: 3, type: 2 })).toMatchObject({
       code: 0,
       msg: '红包余额不足',
     })
-    expect(balanceOf(s.db, a.id)).toBe(200)
+    expect(await redMoney()).toBe('3.00')
     expect(activationCoupons(s.db, a.id)).toBe(3)
     expect(
       s.db.prepare(`SELECT COUNT(*) AS n FROM pay_orders WHERE user_id = ? AND method = 'balance'`).get(a.id),
     ).toEqual({ n: 1 })
+    expect(await s.call('js_api_call2', { token: a.token, id: 1, type: 2 })).toMatchObject({ code: 1 })
+    expect(await redMoney()).toBe('0.00')
   })
 })
 

@@ -1,8 +1,9 @@
-// Every route module of the sandbox. Each exports `module` (its tables and seed), `ops` (its
-// operations) and, where it serves more than operations, `plugin`.
+// Every route module of the sandbox: thin adapters from the catalogue's operations (and the few
+// other addresses the screens use) to the domain modules. Each exports `ops` and, where it serves
+// more than operations, `plugin`.
 import type { FastifyInstance } from 'fastify'
 import type { SandboxConfig } from '../config'
-import type { DB, Module } from '../db'
+import type { DB } from '../db'
 import type { OpDef } from '../op'
 import * as accounts from './accounts'
 import * as content from './content'
@@ -19,22 +20,12 @@ import * as wallet from './wallet'
 
 export type ServerPlugin = (app: FastifyInstance, deps: { db: DB; config: SandboxConfig }) => Promise<void> | void
 
-/** An operator command of `npm run sandbox -- <name>`. */
-export interface Command {
-  usage: string
-  run(args: string[], deps: { db: DB; config: SandboxConfig }): void
-}
-
 interface RouteModule {
-  module?: Module
   ops?: OpDef[]
   plugin?: ServerPlugin
-  commands?: Record<string, Command>
 }
 
-// Seeds run in this order: wallet, team, rewards and content look the demo user up, so they
-// come after the accounts module.
-const MODULES: RouteModule[] = [
+const ROUTES: RouteModule[] = [
   accounts,
   discovery,
   orders,
@@ -49,7 +40,5 @@ const MODULES: RouteModule[] = [
   content,
 ]
 
-export const modules = (): Module[] => MODULES.flatMap((m) => (m.module ? [m.module] : []))
-export const allOps = (): OpDef[] => MODULES.flatMap((m) => m.ops ?? [])
-export const plugins = (): ServerPlugin[] => MODULES.flatMap((m) => (m.plugin ? [m.plugin] : []))
-export const commands = (): Record<string, Command> => Object.assign({}, ...MODULES.map((m) => m.commands ?? {}))
+export const allOps = (): OpDef[] => ROUTES.flatMap((m) => m.ops ?? [])
+export const plugins = (): ServerPlugin[] => ROUTES.flatMap((m) => (m.plugin ? [m.plugin] : []))

@@ -1,28 +1,10 @@
 // System information: the site-wide settings record (`getSystem` on the withdrawal screen,
 // `getWebSiteInfo` on the sign-in screen: one path, one record).
 import { z } from 'zod'
-import type { DB, Module } from '../db'
+import { pic } from '../domain/common'
+import { systemInfo } from '../domain/system'
 import { ok } from '../envelope'
-import { publicOp, type OpDef } from '../op'
-import { pic, picture } from './kit'
-
-export const module: Module = {
-  name: 'system',
-  schema: `CREATE TABLE IF NOT EXISTS system_info (key TEXT PRIMARY KEY, value TEXT NOT NULL);`,
-  seed(db) {
-    const put = db.prepare('INSERT INTO system_info (key, value) VALUES (?, ?)')
-    put.run('site_name', 'Mivora外卖推广')
-    put.run('user_center', picture('sign-center'))
-    put.run('service_phone', '028-60000000')
-    put.run('service_time', '09:00-21:00')
-    put.run('cash_note', '提现申请1-3个工作日内到账')
-  },
-}
-
-function systemInfo(db: DB): Record<string, string> {
-  const rows = db.prepare('SELECT key, value FROM system_info ORDER BY key').all() as { key: string; value: string }[]
-  return Object.fromEntries(rows.map((r) => [r.key, r.value]))
-}
+import { type OpDef, publicOp } from '../op'
 
 const noFields = z.object({}).passthrough()
 

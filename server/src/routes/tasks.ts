@@ -1,62 +1,15 @@
-// A rebate task's detail with the caller's own order state, the grab (one open order per user
-// and task, portions counted down, refused when closed, sold out or taken off), and the count
-// of Douyin shop views.
+// A rebate task's detail with the caller's own order state, the grab, and the count of Douyin
+// shop views.
 import { z } from 'zod'
 import type { ShopTaskDetail } from '../../../src/core/contract'
-import { userForToken } from '../auth'
-import type { DB } from '../db'
-import { yuan } from '../db'
-import { ok, refuse, withCode } from '../envelope'
+import { asset, CITY_CENTRE, distanceKm } from '../domain/common'
+import { yuan } from '../domain/money'
+import * as orders from '../domain/orders'
+import { userForToken } from '../domain/sessions'
+import { km, taskById } from '../domain/shops'
+import { ok, refuse } from '../envelope'
+import { idField, latitude, longitude, optionalToken, text } from '../fields'
 import { type OpDef, publicOp, userOp } from '../op'
-import { EXTRA_RED_FEN, km } from './discovery'
-import { asset, CITY_CENTRE, distanceKm, idField, latitude, longitude, optionalToken, text } from './fields'
-import { expireOrders, STATE } from './orders'
-
-interface TaskRow {
-  id: number
-  shop_name: string
-  shop_logo: string
-  address: string
-  lat: number
-  lng: number
-  shop_plat: 1 | 2 | 3 | 4
-  mt_jump_type: number
-  is_open: number
-  is_show: number
-  open_time: string
-  close_time: string
-  left_nums: number
-  money_fen: number
-  vip_score_fen: number
-  is_join: number
-  create_day: number
-  shop_explain: string
-  content: string
-  link_url: string
-  elm_path: string
-  one_path: string
-  shop_img: string
-}
-
-/**
- * The user's own order state on a task: an open order's state, or 10 while a completed order
- * still blocks the shop (one tasting per `create_day` days); otherwise ''.
- */
-export function orderStateOn(
-  db: DB,
-  userId: number,
-  task: { id: number; create_day: number },
-  now: number,
-): 1 | 5 | 10 | 15 | '' {
-  const open = db
-    .prepare('SELECT state FROM orders WHERE user_id = ? AND task_id = ? AND state IN (1, 5, 15)')
-    .get(userId, task.id) as { state: 1 | 5 | 15 } | undefined
-  if (open) return open.state
-  const done = db
-    .prepare('SELECT 1 FROM orders WHERE user_id = ? AND task_id = ? AND state = 10 AND created_at > ? LIMIT 1')
-    .get(userId, task.id, now - task.create_day * 86400)
-  return done ? STATE.done : ''
-}
 
 /** Pictures of the "平台功能" strip. */
 const FEATURE = {
@@ -70,15 +23,17 @@ const FEATURE = {
   jd_info_img: '/img/feature/jd-home.png',
 }
 
+const PLATFORM_NAMES = ['', '饿了么', '美团外卖', '抖音', '京东']
+
 export const ops: OpDef[] = [
   publicOp(
     'getShopInfo',
     z.object({ lng: longitude, lat: latitude, id: idField, token: optionalToken }),
     ({ lat, lng, id, token }, { db, now }) => {
-      const t = db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as TaskRow | undefined
+      const t = taskById(db, id)
       if (!t) return refuse('任务不存在')
       const userId = typeof token === 'string' && token ? userForToken(db, token) : null
-      if (userId !== null) expireOrders(db, userId, now)
+      if (userId !== null) orders.expireOrders(db, userId, now)
       const from = typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : CITY_CENTRE
       const detail: ShopTaskDetail = {
         id: t.id,
@@ -95,7 +50,7 @@ export const ops: OpDef[] = [
         left_nums: t.left_nums,
         is_open: t.is_open,
         is_show: t.is_show,
-        order_state: userId === null ? '' : orderStateOn(db, userId, t, now),
+        order_state: userId === null ? '' : orders.orderStateOn(db, userId, t, now),
         shop_explain: t.shop_explain,
         money: yuan(t.money_fen),
         vip_score: t.vip_score_fen,
@@ -112,43 +67,15 @@ export const ops: OpDef[] = [
   ),
 
   userOp('getAddOrder', z.object({ city: text(40), id: idField }), ({ city, id }, { db, config, userId, now }) => {
-    expireOrders(db, userId, now)
-    const t = db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as TaskRow | undefined
-    if (!t) return withCode(2, '任务不存在')
-    if (t.is_show !== 1) return withCode(2, '商家已下架')
-    if (t.is_open !== 1) return withCode(2, '商家已打烊')
-    const state = orderStateOn(db, userId, t, now)
-    if (state === STATE.done) return withCode(2, `此商家${t.create_day}日内只能品鉴一次`)
-    if (state !== '') return withCode(2, '您已领取该任务，请到订单中上传凭证')
-    const taken = db.transaction(() => {
-      const r = db
-        .prepare(
-          'UPDATE tasks SET left_nums = left_nums - 1 WHERE id = ? AND left_nums > 0 AND is_open = 1 AND is_show = 1',
-        )
-        .run(t.id)
-      if (!r.changes) return false
-      db.prepare(
-        `INSERT INTO orders (user_id, task_id, state, city, money_fen, vip_score_fen, red_money_fen, created_at, upload_deadline)
-         VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?)`,
-      ).run(userId, t.id, city, t.money_fen, t.vip_score_fen, EXTRA_RED_FEN, now, now + config.uploadWindowS)
-      return true
-    })()
-    if (!taken) return withCode(2, '今日名额已抢完，请明日再来')
-    const minutes = Math.round(config.uploadWindowS / 60)
+    const g = orders.grabTask(db, config, userId, id, city, now)
     return ok(
       null,
-      `抢单成功！请在${minutes}分钟内到${['', '饿了么', '美团外卖', '抖音', '京东'][t.shop_plat]}下单（实付满${yuan(t.money_fen)}元），并上传凭证`,
+      `抢单成功！请在${g.minutes}分钟内到${PLATFORM_NAMES[g.shopPlat]}下单（实付满${yuan(g.moneyFen)}元），并上传凭证`,
     )
   }),
 
   userOp('do_click', z.object({}).passthrough(), (_input, { db, userId }) => {
-    // A Douyin shop was viewed; the count is kept per user's latest Douyin order.
-    const o = db
-      .prepare(
-        `SELECT o.task_id FROM orders o JOIN tasks t ON t.id = o.task_id WHERE o.user_id = ? AND t.shop_plat = 3 ORDER BY o.id DESC LIMIT 1`,
-      )
-      .get(userId) as { task_id: number } | undefined
-    if (o) db.prepare('UPDATE tasks SET clicks = clicks + 1 WHERE id = ?').run(o.task_id)
+    orders.countDouyinView(db, userId)
     return ok(null)
   }),
 ]

@@ -6,12 +6,13 @@ import path from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import type { UploadReply } from '../../../src/core/contract'
-import { userForToken } from '../auth'
 import { clock } from '../clock'
 import type { SandboxConfig } from '../config'
 import type { DB } from '../db'
 import { ok, refuse, withCode } from '../envelope'
-import { asset, randomId } from './fields'
+import { asset, randomId } from '../domain/common'
+import { userForToken } from '../domain/sessions'
+import { recordUpload, uploadMime } from '../domain/uploads'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 export const UPLOAD_PATH = '/api/user/upload/qiNiu'
@@ -85,26 +86,18 @@ export async function plugin(app: FastifyInstance, { db, config }: { db: DB; con
       const name = `${randomId(16)}.${ext}`
       fs.mkdirSync(config.uploadDir, { recursive: true })
       fs.writeFileSync(path.join(config.uploadDir, name), file, { flag: 'wx' })
-      db.prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        name,
-        userId,
-        TYPES[ext],
-        file.length,
-        clock.now(),
-      )
+      recordUpload(db, name, userId, TYPES[ext], file.length, clock.now())
       return ok(asset(`/uploads/${name}`), '上传成功')
     })
   })
 
   app.get('/uploads/:name', async (req, reply) => {
     const name = (req.params as { name: string }).name
-    const row = NAME.test(name)
-      ? (db.prepare('SELECT mime FROM uploads WHERE name = ?').get(name) as { mime: string } | undefined)
-      : undefined
+    const mime = NAME.test(name) ? uploadMime(db, name) : undefined
     const file = path.join(config.uploadDir, name)
-    if (!row || !fs.existsSync(file)) return reply.code(404).type('text/plain').send('Not found')
+    if (!mime || !fs.existsSync(file)) return reply.code(404).type('text/plain').send('Not found')
     return reply
-      .type(row.mime)
+      .type(mime)
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'public, max-age=86400')
       .send(fs.createReadStream(file))

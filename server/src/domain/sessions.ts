@@ -1,6 +1,6 @@
 // Session tokens: random, at least 128 bits, stored only as hashes, revocable.
 import crypto from 'node:crypto'
-import type { DB } from './db'
+import { type DB, prepared } from '../db'
 
 export function newToken(): string {
   return crypto.randomBytes(24).toString('base64url')
@@ -12,7 +12,7 @@ export function hashToken(token: string): string {
 
 export function issueSession(db: DB, userId: number, now: number): string {
   const token = newToken()
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+  prepared(db, 'INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
     hashToken(token),
     userId,
     now,
@@ -33,11 +33,11 @@ export function userForToken(db: DB, token: unknown): number | null {
 }
 
 export function revokeSession(db: DB, token: string, now: number): void {
-  db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ?').run(now, hashToken(token))
+  prepared(db, 'UPDATE sessions SET revoked_at = ? WHERE token_hash = ?').run(now, hashToken(token))
 }
 
 export function revokeAllSessions(db: DB, userId: number, now: number): void {
-  db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId)
+  prepared(db, 'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId)
 }
 
 // Passwords: scrypt with a random salt.

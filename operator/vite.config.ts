@@ -1,0 +1,32 @@
+// The operator console's build: its own small Vue app (Element Plus, no uni-app), served by the
+// sandbox at /operator/ from dist/operator. `npm run dev:operator` proxies its API to a running
+// sandbox (PORT, default 8080).
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { defineConfig } from 'vite'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+
+export default defineConfig({
+  root: here,
+  base: '/operator/',
+  plugins: [vue()],
+  // Settings of the phone client (../env) are not the console's.
+  envDir: here,
+  publicDir: false,
+  css: { postcss: {} },
+  build: {
+    outDir: path.resolve(here, '../dist/operator'),
+    emptyOutDir: true,
+    assetsInlineLimit: 0,
+    chunkSizeWarningLimit: 1200,
+  },
+  server: {
+    proxy: {
+      '/operator/api': `http://127.0.0.1:${process.env.PORT || 8080}`,
+      '/uploads': `http://127.0.0.1:${process.env.PORT || 8080}`,
+      '/upload': `http://127.0.0.1:${process.env.PORT || 8080}`,
+    },
+  },
+})
