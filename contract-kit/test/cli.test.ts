@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_MOBILE, DEMO_PASSWORD } from '../../server/src/routes/accounts'
+import { DEMO_MOBILE, DEMO_PASSWORD } from '../../server/src/domain/common'
 import { type Sandbox, sandbox } from '../../server/test/helpers'
 import { parseArgs } from '../cli'
 

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { renderTable } from '../../contract-kit/report'
 import { runKit } from '../../contract-kit/walk'
-import { DEMO_MOBILE, DEMO_PASSWORD } from '../src/routes/accounts'
+import { DEMO_MOBILE, DEMO_PASSWORD } from '../src/domain/common'
 import { type Sandbox, sandbox } from './helpers'
 
 let s: Sandbox
@@ -34,7 +34,7 @@ describe('the sandbox against the contract', () => {
     const token = (await s.call('accountLogin', { new_account: DEMO_MOBILE, password: DEMO_PASSWORD })).data.token
     // The route reads `page` as a whole number or its text; the client sends a number.
     const res = await s.call('getCash', { token, page: '1' })
-    expect(res).toMatchObject({ code: 0, msg: '参数有误：page' })
+    expect(res).toMatchObject({ code: 0, msg: '参数有误：页码' })
     expect((await s.call('getCash', { token, page: 1 })).code).toBe(1)
   })
 })
