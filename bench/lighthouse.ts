@@ -4,7 +4,7 @@
 import fs from 'node:fs'
 import { launch } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
-import puppeteer from 'puppeteer-core'
+import puppeteer, { type Browser } from 'puppeteer-core'
 import { chromiumPath } from '../scripts/chromium.mjs'
 
 export interface LighthouseResult {
@@ -16,7 +16,6 @@ export interface LighthouseResult {
 
 interface Options {
   url: string
-  port: number
   storage: Record<string, string | number>
   geolocation: { latitude: number; longitude: number }
   categories: string[]
@@ -26,10 +25,11 @@ interface Options {
 
 const root = typeof process.getuid === 'function' && process.getuid() === 0
 
-export async function runLighthouse(o: Options): Promise<LighthouseResult> {
+/** Starts Chromium on `port`; each `run` audits one screen in a page of its own. */
+export async function openLighthouse(port: number) {
   const chrome = await launch({
     chromePath: chromiumPath(),
-    port: o.port,
+    port,
     chromeFlags: [
       '--headless=new',
       ...(root ? ['--no-sandbox'] : []),
@@ -41,18 +41,28 @@ export async function runLighthouse(o: Options): Promise<LighthouseResult> {
       '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
     ],
   })
-  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${o.port}`, defaultViewport: null })
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null })
+  return {
+    run: (o: Options) => audit(browser, o),
+    async close() {
+      await browser.disconnect()
+      await chrome.kill()
+    },
+  }
+}
+
+async function audit(browser: Browser, o: Options): Promise<LighthouseResult> {
+  const origin = new URL(o.url).origin
+  const page = await browser.newPage()
   try {
-    const origin = new URL(o.url).origin
-    const page = await browser.newPage()
     await browser.defaultBrowserContext().overridePermissions(origin, ['geolocation'])
     await page.setGeolocation(o.geolocation)
     // Any address of the origin gives its storage; the sandbox answers an unknown one with 404.
     await page.goto(`${origin}/bench-storage`)
-    await page.evaluate((values) => {
-      localStorage.clear()
-      for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify({ type: typeof v, data: v }))
-    }, o.storage)
+    // As source text: the page gets none of this file's compiled helpers.
+    await page.evaluate(
+      `localStorage.clear(); for (const [k, v] of Object.entries(${JSON.stringify(o.storage)})) localStorage.setItem(k, JSON.stringify({ type: typeof v, data: v }))`,
+    )
     const cdp = await page.createCDPSession()
     await cdp.send('Network.clearBrowserCache')
     const result = await lighthouse(
@@ -75,8 +85,8 @@ export async function runLighthouse(o: Options): Promise<LighthouseResult> {
       for (const ref of a11y.auditRefs) {
         const audit = lhr.audits[ref.id]
         if (!audit || ref.weight === 0 || audit.score === null || audit.score >= 1) continue
-        const items = ((audit.details as { items?: Array<{ node?: { selector?: string; snippet?: string } }> })
-          ?.items ?? [])
+        const items =
+          (audit.details as { items?: Array<{ node?: { selector?: string; snippet?: string } }> })?.items ?? []
         const where = items
           .slice(0, 4)
           .map((i) => i.node?.selector ?? i.node?.snippet ?? '')
@@ -95,7 +105,6 @@ export async function runLighthouse(o: Options): Promise<LighthouseResult> {
       failing,
     }
   } finally {
-    await browser.disconnect()
-    chrome.kill()
+    await page.close()
   }
 }

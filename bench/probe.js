@@ -3,7 +3,7 @@
 // marks the frame that first shows one of the needles on screen: the mark is taken after that
 // frame's paint (a message posted from the frame's animation callback runs once the frame is out).
 // The helpers the benchmark calls later hang on `window.__bench`.
-/* eslint-disable no-undef */
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- called by the init script that carries this file
 function benchProbe(cfg) {
   try {
     performance.setResourceTimingBufferSize(10000)
@@ -52,7 +52,13 @@ function benchProbe(cfg) {
       const el = n.parentElement
       if (!el) continue
       const r = el.getBoundingClientRect()
-      if (r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && getComputedStyle(el).visibility !== 'hidden')
+      if (
+        r.width > 0 &&
+        r.height > 0 &&
+        r.bottom > 0 &&
+        r.top < innerHeight &&
+        getComputedStyle(el).visibility !== 'hidden'
+      )
         return true
     }
     return false

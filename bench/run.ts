@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url'
 import zlib from 'node:zlib'
 import { type Browser, type BrowserContextOptions, chromium, type Page } from 'playwright-core'
 import { chromiumPath } from '../scripts/chromium.mjs'
-import { runLighthouse, type LighthouseResult } from './lighthouse'
+import { type LighthouseResult, openLighthouse } from './lighthouse'
 import { seedShops } from './seed-shops'
 
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -89,10 +89,15 @@ function build() {
   step('building the sandbox H5 app (npm run build:e2e) and the floor (bench/floor)')
   run('npm', ['run', 'build:e2e'])
   // The floor is built by the repository's own uni CLI (its node_modules resolve from the root).
-  run(process.execPath, [path.join(REPO, 'node_modules/@dcloudio/vite-plugin-uni/bin/uni.js'), 'build'], path.join(REPO, 'bench/floor'), {
-    UNI_OUTPUT_DIR: path.join(REPO, FLOOR_DIST),
-    UNI_PLATFORM: 'h5',
-  })
+  run(
+    process.execPath,
+    [path.join(REPO, 'node_modules/@dcloudio/vite-plugin-uni/bin/uni.js'), 'build'],
+    path.join(REPO, 'bench/floor'),
+    {
+      UNI_OUTPUT_DIR: path.join(REPO, FLOOR_DIST),
+      UNI_PLATFORM: 'h5',
+    },
+  )
 }
 
 /**
@@ -130,8 +135,16 @@ async function serve(port: number, h5Dir: string, db: string): Promise<string> {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-async function post<T>(base: string, p: string, body: Record<string, unknown>): Promise<{ code: number; msg: string; data: T }> {
-  const res = await fetch(base + p, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+async function post<T>(
+  base: string,
+  p: string,
+  body: Record<string, unknown>,
+): Promise<{ code: number; msg: string; data: T }> {
+  const res = await fetch(base + p, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
   return (await res.json()) as { code: number; msg: string; data: T }
 }
 
@@ -199,12 +212,14 @@ async function loadOnce(
   url: string,
   cfg: ProbeConfig,
   cpu: number,
+  before?: (page: Page) => void,
 ): Promise<{ page: Page; sample: Sample; close: () => Promise<void> }> {
   const context = await browser.newContext(contextOptions)
   await context.addInitScript(probeScript(cfg))
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+  before?.(page)
   await page.goto(url, { waitUntil: 'commit' })
   const ms = await Promise.race([
     page.evaluate('window.__bench.done') as Promise<number>,
@@ -281,9 +296,7 @@ async function rowsAB(browser: Browser, app: string, floor: string, token: strin
       await close()
       side.samples.push(sample)
     }
-    process.stdout.write(
-      `  ${i + 1}/${RUNS}: app ${ms(A.samples[i].ms)}, floor ${ms(B.samples[i].ms)}\n`,
-    )
+    process.stdout.write(`  ${i + 1}/${RUNS}: app ${ms(A.samples[i].ms)}, floor ${ms(B.samples[i].ms)}\n`)
   }
   const appBytes = await Promise.all(A.samples.map(bytesOf))
   const floorBytes = await Promise.all(B.samples.map(bytesOf))
@@ -321,14 +334,8 @@ async function rowsAB(browser: Browser, app: string, floor: string, token: strin
 async function rowC(browser: Browser, long: string, token: string) {
   step(`row c: ${LONG_SHOWN} cards shown, then ${LONG_APPENDS} appends measured at 1× CPU`)
   const needles = await firstPageNames(long, token)
-  const { page, close } = await loadOnce(
-    browser,
-    `${long}/`,
-    { storage: { token, lat: USER.lat, lng: USER.lng, cityName: USER.city }, needles },
-    1,
-  )
-  try {
-    let shown = 0
+  let shown = 0
+  const count = (page: Page) =>
     page.on('response', (res) => {
       if (!res.url().endsWith(LIST_PATH)) return
       res
@@ -336,37 +343,65 @@ async function rowC(browser: Browser, long: string, token: string) {
         .then((body: { data?: { shop_list?: unknown[] } }) => (shown += body?.data?.shop_list?.length ?? 0))
         .catch(() => {})
     })
+  const { page, close } = await loadOnce(
+    browser,
+    `${long}/`,
+    { storage: { token, lat: USER.lat, lng: USER.lng, cityName: USER.city }, needles },
+    1,
+    count,
+  )
+  try {
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Performance.enable')
     const busy = async () => {
-      const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> }
+      const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+        metrics: Array<{ name: string; value: number }>
+      }
       return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000
     }
     const frames = () => page.evaluate('window.__bench.frames()')
     const nowInPage = () => page.evaluate('performance.now()') as Promise<number>
-    // One append: to the bottom, the list reply, and the frames that show it.
-    const append = async () => {
+    // uni's H5 runtime ignores the end of the page for 350 ms after it last reported it.
+    let lastEnd = 0
+    /**
+     * One append, as a finger does it: up a little, then down to the end; measured from the move
+     * to the end to the frames that show the reply.
+     */
+    const append = async (): Promise<number> => {
+      await page.evaluate('window.scrollBy(0, -1200)')
+      await sleep(Math.max(150, lastEnd + 400 - Date.now()))
+      const start = await busy()
       const reply = page.waitForResponse((r) => r.url().endsWith(LIST_PATH), { timeout: 20_000 })
       await page.evaluate('window.scrollTo(0, document.documentElement.scrollHeight)')
+      lastEnd = Date.now()
       await reply
       await sleep(150)
       await frames()
+      return (await busy()) - start
     }
     await sleep(1000)
     await frames()
     const started = Date.now()
-    while (shown < LONG_SHOWN) {
-      await append()
-      if (Date.now() - started > 240_000) throw new Error(`only ${shown} cards after 4 minutes`)
+    try {
+      while (shown < LONG_SHOWN) {
+        await append()
+        if (Date.now() - started > 240_000) throw new Error('the list grows too slowly')
+      }
+    } catch (e) {
+      await page.screenshot({ path: path.join(OUT_DIR, 'long-list-stuck.png') })
+      throw new Error(
+        `the long list stopped at ${shown} cards (dist/bench/long-list-stuck.png): ${(e as Error).message}`,
+      )
     }
     await sleep(500)
+    // What the same wait costs with nothing appended: the floor of this figure.
+    const quiet = await busy()
+    await sleep(160)
+    await frames()
+    const idle = (await busy()) - quiet
     const t0 = await nowInPage()
     const costs: number[] = []
-    for (let i = 0; i < LONG_APPENDS; i++) {
-      const before = await busy()
-      await append()
-      costs.push((await busy()) - before)
-    }
+    for (let i = 0; i < LONG_APPENDS; i++) costs.push(await append())
     const t1 = await nowInPage()
     // Scrolling back up through the list, 40 px a frame for 3 s.
     await page.evaluate('window.__bench.scrollFrames(180, -40)')
@@ -379,7 +414,7 @@ async function rowC(browser: Browser, long: string, token: string) {
     const p95 = percentile(costs, 95)
     rows.push({
       row: `c  main thread per append with ${LONG_SHOWN} shown (1× CPU)`,
-      figure: `p95 ${ms(p95)}, median ${ms(median(costs))} over ${costs.length} appends (${shown} cards loaded)`,
+      figure: `p95 ${ms(p95)}, median ${ms(median(costs))} over ${costs.length} appends (${shown} cards loaded; an idle wait costs ${ms(idle)})`,
       budget: `p95 ≤ ${BUDGETS.appendP95Ms} ms`,
       pass: p95 <= BUDGETS.appendP95Ms,
     })
@@ -394,18 +429,19 @@ async function rowC(browser: Browser, long: string, token: string) {
   }
 }
 
+type Lighthouse = Awaited<ReturnType<typeof openLighthouse>>
+
 function lighthouseStorage(token: string) {
   return { token, lat: USER.lat, lng: USER.lng, cityName: USER.city }
 }
 
-async function rowD(app: string, token: string) {
+async function rowD(lh: Lighthouse, app: string, token: string) {
   const runs = Number(option('lh-runs') ?? 3)
   step(`row d: Lighthouse mobile on the home feed (${runs} runs, median performance)`)
   const results: LighthouseResult[] = []
   for (let i = 0; i < runs; i++) {
-    const r = await runLighthouse({
+    const r = await lh.run({
       url: `${app}/`,
-      port: PORTS.chrome,
       storage: lighthouseStorage(token),
       geolocation: { latitude: USER.lat, longitude: USER.lng },
       categories: ['performance', 'accessibility'],
@@ -440,14 +476,13 @@ const SCREENS: Array<{ name: string; hash: string; signedIn: boolean }> = [
   { name: 'login', hash: '#/pages/login/login', signedIn: false },
 ]
 
-async function screens(app: string, token: string) {
+async function screens(lh: Lighthouse, app: string, token: string) {
   step('Lighthouse accessibility of other screens (reported, no budget)')
   for (const s of SCREENS) {
     const storage: Record<string, string | number> = lighthouseStorage(token)
     if (!s.signedIn) delete storage.token
-    const r = await runLighthouse({
+    const r = await lh.run({
       url: `${app}/${s.hash}`,
-      port: PORTS.chrome,
       storage,
       geolocation: { latitude: USER.lat, longitude: USER.lng },
       categories: ['accessibility'],
@@ -461,7 +496,15 @@ async function screens(app: string, token: string) {
 // ---- the table -------------------------------------------------------------------------------
 
 function table() {
-  const width = (s: string) => Array.from(s).reduce((n, ch) => n + (/[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/.test(ch) ? 2 : 1), 0)
+  const width = (s: string) =>
+    Array.from(s).reduce(
+      (n, ch) =>
+        n +
+        (/[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/.test(ch)
+          ? 2
+          : 1),
+      0,
+    )
   const pad = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - width(s)))
   const head = { row: 'row', figure: 'figure', budget: 'budget', verdict: '' }
   const lines = rows.map((r) => ({ ...r, verdict: r.pass === null ? '' : r.pass ? 'ok' : 'FAIL' }))
@@ -472,7 +515,9 @@ function table() {
   }
   const line = (l: { row: string; figure: string; budget: string; verdict: string }) =>
     `| ${pad(l.row, w.row)} | ${pad(l.figure, w.figure)} | ${pad(l.budget, w.budget)} | ${pad(l.verdict, 4)} |`
-  console.log(`\n${line(head)}\n|${'-'.repeat(w.row + 2)}|${'-'.repeat(w.figure + 2)}|${'-'.repeat(w.budget + 2)}|------|`)
+  console.log(
+    `\n${line(head)}\n|${'-'.repeat(w.row + 2)}|${'-'.repeat(w.figure + 2)}|${'-'.repeat(w.budget + 2)}|------|`,
+  )
   for (const l of lines) console.log(line(l))
 }
 
@@ -513,8 +558,15 @@ async function main() {
     } finally {
       await browser.close()
     }
-    if (ROWS.has('d')) await rowD(app, token)
-    if (flag('screens')) await screens(app, token)
+    if (ROWS.has('d') || flag('screens')) {
+      const lh = await openLighthouse(PORTS.chrome)
+      try {
+        if (ROWS.has('d')) await rowD(lh, app, token)
+        if (flag('screens')) await screens(lh, app, token)
+      } finally {
+        await lh.close()
+      }
+    }
   } catch (e) {
     table()
     console.error(`\nbench broke: ${(e as Error).stack ?? e}`)
