@@ -7,6 +7,7 @@
 //   npm run bench -- --only a,b        some rows only (a, b, c, d)
 //   npm run bench -- --runs 7          samples per side for rows a and b (7..15, default 9)
 //   npm run bench -- --screens         also Lighthouse accessibility of other screens (report only)
+//   npm run bench -- --screens-all     … of every page in pages.json
 //
 // Exit code 1 when a budget fails, 2 when the run itself broke.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process'
@@ -476,9 +477,27 @@ const SCREENS: Array<{ name: string; hash: string; signedIn: boolean }> = [
   { name: 'login', hash: '#/pages/login/login', signedIn: false },
 ]
 
+/** Every page of pages.json, for a sweep (`--screens-all`); pages that need a query get none. */
+function allScreens() {
+  const json = JSON.parse(fs.readFileSync(path.join(REPO, 'src/pages.json'), 'utf8')) as {
+    pages: Array<{ path: string }>
+    subPackages?: Array<{ root: string; pages: Array<{ path: string }> }>
+  }
+  const paths = [
+    ...json.pages.map((p) => p.path),
+    ...(json.subPackages ?? []).flatMap((s) => s.pages.map((p) => `${s.root}/${p.path}`)),
+  ]
+  return paths
+    .filter((p) => p !== 'pages/index/index')
+    .map((p) => {
+      const known = SCREENS.find((s) => s.hash.startsWith(`#/${p}`))
+      return known ?? { name: p.split('/').pop() ?? p, hash: `#/${p}`, signedIn: true }
+    })
+}
+
 async function screens(lh: Lighthouse, app: string, token: string) {
   step('Lighthouse accessibility of other screens (reported, no budget)')
-  for (const s of SCREENS) {
+  for (const s of flag('screens-all') ? allScreens() : SCREENS) {
     const storage: Record<string, string | number> = lighthouseStorage(token)
     if (!s.signedIn) delete storage.token
     const r = await lh.run({
@@ -558,11 +577,11 @@ async function main() {
     } finally {
       await browser.close()
     }
-    if (ROWS.has('d') || flag('screens')) {
+    if (ROWS.has('d') || flag('screens') || flag('screens-all')) {
       const lh = await openLighthouse(PORTS.chrome)
       try {
         if (ROWS.has('d')) await rowD(lh, app, token)
-        if (flag('screens')) await screens(lh, app, token)
+        if (flag('screens') || flag('screens-all')) await screens(lh, app, token)
       } finally {
         await lh.close()
       }
