@@ -102,6 +102,31 @@ function build() {
 }
 
 /**
+ * When the app's build carries precompressed copies of its files (`.br`, `.gz`) for the server to
+ * send, the floor gets the same, so neither side is sent more than the other would be.
+ */
+function mirrorPrecompressed() {
+  const kinds = new Set<string>()
+  const walk = (dir: string, visit: (file: string) => void) => {
+    for (const e of fs.readdirSync(dir, { withFileTypes: true }))
+      if (e.isDirectory()) walk(path.join(dir, e.name), visit)
+      else visit(path.join(dir, e.name))
+  }
+  walk(path.join(REPO, APP_DIST), (f) => {
+    const ext = path.extname(f)
+    if (ext === '.br' || ext === '.gz') kinds.add(ext)
+  })
+  if (!kinds.size) return
+  walk(path.join(REPO, FLOOR_DIST), (f) => {
+    if (!/\.(js|css|html)$/.test(f)) return
+    const body = fs.readFileSync(f)
+    if (kinds.has('.gz')) fs.writeFileSync(`${f}.gz`, zlib.gzipSync(body, { level: 9 }))
+    if (kinds.has('.br')) fs.writeFileSync(`${f}.br`, zlib.brotliCompressSync(body))
+  })
+  console.log(`  the floor gets precompressed copies too (${[...kinds].join(', ')})`)
+}
+
+/**
  * Starts a sandbox server. The floor is served by the same server code as the app (its H5
  * folder swapped), so both get the same compression and cache headers, whatever those are.
  */
@@ -421,7 +446,7 @@ async function rowC(browser: Browser, long: string, token: string) {
     })
     rows.push({
       row: `c  long tasks while appending / scrolling`,
-      figure: `${inAppends.filter((t) => t.duration > BUDGETS.longTaskMs).length}/${costs.length} appends, ${inScroll.filter((t) => t.duration > BUDGETS.longTaskMs).length} while scrolling; longest ${ms(worst)}`,
+      figure: `${inAppends.filter((t) => t.duration > BUDGETS.longTaskMs).length}/${costs.length} appends, ${inScroll.filter((t) => t.duration > BUDGETS.longTaskMs).length} while scrolling; ${worst ? `longest ${ms(worst)}` : 'none seen'}`,
       budget: `none > ${BUDGETS.longTaskMs} ms`,
       pass: worst <= BUDGETS.longTaskMs,
     })
@@ -550,6 +575,7 @@ async function main() {
   process.on('exit', () => fs.rmSync(tmp, { recursive: true, force: true }))
   try {
     step('starting the servers')
+    mirrorPrecompressed()
     const longDb = path.join(tmp, 'long.db')
     if (ROWS.has('c')) console.log(`  ${LONG_SHOPS} extra shops seeded by ${seedShops(longDb, LONG_SHOPS)}`)
     const [app, floor, long] = await Promise.all([
