@@ -478,7 +478,7 @@ async function rowD(lh: Lighthouse, app: string, token: string) {
   }
   const perf = median(results.map((r) => r.scores.performance ?? 0))
   const a11y = median(results.map((r) => r.scores.accessibility ?? 0))
-  const m = results[0].metrics
+  const m = (results.find((r) => r.scores.performance === perf) ?? results[0]).metrics
   rows.push({
     row: 'd  Lighthouse mobile, home feed: performance',
     figure: `${perf}  (LCP ${ms(m.lcp)}, TBT ${ms(m.tbt)}, CLS ${m.cls.toFixed(3)}, FCP ${ms(m.fcp)})`,
