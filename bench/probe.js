@@ -13,6 +13,7 @@ function benchProbe(cfg) {
   const b = {
     paint: null,
     longtasks: [],
+    longFrames: [],
     done: new Promise((r) => (resolve = r)),
     /** JS and CSS files asked for up to a moment (ms after navigation). */
     files(until) {
@@ -43,6 +44,10 @@ function benchProbe(cfg) {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) b.longtasks.push({ start: e.startTime, duration: e.duration })
     }).observe({ type: 'longtask', buffered: true })
+    // Frames over 50 ms, rendering included (a long frame may be made of several shorter tasks).
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) b.longFrames.push({ start: e.startTime, duration: e.duration })
+    }).observe({ type: 'long-animation-frame', buffered: true })
   } catch {}
   const has = (t) => !!t && cfg.needles.some((n) => t.includes(n))
   function visible() {

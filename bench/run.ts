@@ -432,11 +432,14 @@ async function rowC(browser: Browser, long: string, token: string) {
     // Scrolling back up through the list, 40 px a frame for 3 s.
     await page.evaluate('window.__bench.scrollFrames(180, -40)')
     const t2 = await nowInPage()
-    const long = (await page.evaluate('window.__bench.longtasks')) as Array<{ start: number; duration: number }>
+    type Span = { start: number; duration: number }
+    const long = (await page.evaluate('window.__bench.longtasks')) as Span[]
+    const frameSpans = (await page.evaluate('window.__bench.longFrames')) as Span[]
     const during = (a: number, b: number) => long.filter((t) => t.start >= a && t.start < b)
     const inAppends = during(t0, t1)
     const inScroll = during(t1, t2)
     const worst = Math.max(0, ...inAppends.map((t) => t.duration), ...inScroll.map((t) => t.duration))
+    const frameWorst = Math.max(0, ...frameSpans.filter((f) => f.start >= t0 && f.start < t2).map((f) => f.duration))
     const p95 = percentile(costs, 95)
     rows.push({
       row: `c  main thread per append with ${LONG_SHOWN} shown (1× CPU)`,
@@ -446,7 +449,7 @@ async function rowC(browser: Browser, long: string, token: string) {
     })
     rows.push({
       row: `c  long tasks while appending / scrolling`,
-      figure: `${inAppends.filter((t) => t.duration > BUDGETS.longTaskMs).length}/${costs.length} appends, ${inScroll.filter((t) => t.duration > BUDGETS.longTaskMs).length} while scrolling; ${worst ? `longest ${ms(worst)}` : 'none seen'}`,
+      figure: `${inAppends.filter((t) => t.duration > BUDGETS.longTaskMs).length}/${costs.length} appends, ${inScroll.filter((t) => t.duration > BUDGETS.longTaskMs).length} while scrolling; ${worst ? `longest ${ms(worst)}` : 'none seen'} (longest frame, rendering included: ${frameWorst ? ms(frameWorst) : 'under 50 ms'})`,
       budget: `none > ${BUDGETS.longTaskMs} ms`,
       pass: worst <= BUDGETS.longTaskMs,
     })
