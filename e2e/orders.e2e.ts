@@ -113,7 +113,7 @@ test('a grabbed order: proof, revoke, proof again, passed by the operator', asyn
   await expect(page).toHaveURL(/#\/pages\/order\/order$/)
   const notice = page.locator('.notice')
   await expect(notice).toContainText('1、此店铺活动为饿了么平台。')
-  await expect(notice.locator('.notice__title')).toHaveCSS('background-color', 'rgb(0, 133, 255)')
+  await expect(notice.locator('.notice__title')).toHaveCSS('background-color', 'rgb(0, 104, 201)')
   await page.waitForTimeout(400) // let the dialog finish opening for the picture
   await page.screenshot({ path: test.info().outputPath('orders-notice.png') })
   await notice.getByText('我知道了').click()

@@ -14,10 +14,10 @@ export interface PlatformInfo {
 }
 
 export const PLATFORMS: Record<ShopPlat, PlatformInfo> = {
-  1: { code: 1, name: '饿了么', color: '#0085ff', miniProgram: MINI_PROGRAM.eleme, icon: '/static/task/eleme.svg' },
+  1: { code: 1, name: '饿了么', color: '#0068c9', miniProgram: MINI_PROGRAM.eleme, icon: '/static/task/eleme.svg' },
   2: { code: 2, name: '美团', color: '#ffd927', miniProgram: MINI_PROGRAM.meituan, icon: '/static/task/meituan.svg' },
   3: { code: 3, name: '抖音', color: '#000000', miniProgram: null, icon: '/static/task/douyin.svg' },
-  4: { code: 4, name: '京东', color: '#ff2c13', miniProgram: MINI_PROGRAM.jd, icon: '/static/task/jd.svg' },
+  4: { code: 4, name: '京东', color: '#cc2a12', miniProgram: MINI_PROGRAM.jd, icon: '/static/task/jd.svg' },
 }
 
 export function platformOf(code: unknown): PlatformInfo | null {

@@ -35,9 +35,9 @@ export interface TaskPlatformLook {
 export const TASK_PLATFORM_LOOK: Record<ShopPlat, TaskPlatformLook> = {
   1: {
     name: '饿了么',
-    background: '#0085ff',
+    background: '#0068c9',
     color: '#ffffff',
-    copyBackground: '#0085ff',
+    copyBackground: '#0068c9',
     logo: '/static/task/eleme.svg',
   },
   2: {
@@ -54,7 +54,7 @@ export const TASK_PLATFORM_LOOK: Record<ShopPlat, TaskPlatformLook> = {
     copyBackground: '#000000',
     logo: '/static/task/douyin.svg',
   },
-  4: { name: '京东', background: '#ff2c13', color: '#ffffff', copyBackground: '#ff2c13', logo: '/static/task/jd.svg' },
+  4: { name: '京东', background: '#cc2a12', color: '#ffffff', copyBackground: '#cc2a12', logo: '/static/task/jd.svg' },
 }
 
 /** The look while no platform is known (the detail did not load). */

@@ -126,9 +126,9 @@ describe('rebate task order card', () => {
     [
       10,
       { end_left_time: -5, is_prevent: 2, shop_plat: 4 },
-      { stateLabel: REBATE_LABEL.completed, completion: { prevented: false, color: '#ff2c13' } },
+      { stateLabel: REBATE_LABEL.completed, completion: { prevented: false, color: '#cc2a12' } },
     ],
-    [10, { end_left_time: 0, is_prevent: 2, shop_plat: 1 }, { completion: { prevented: false, color: '#0085ff' } }],
+    [10, { end_left_time: 0, is_prevent: 2, shop_plat: 1 }, { completion: { prevented: false, color: '#0068c9' } }],
     [10, { end_left_time: 0, is_prevent: 2, shop_plat: 3 }, { completion: { prevented: false, color: '#ffd927' } }],
     [
       20,

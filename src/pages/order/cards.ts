@@ -72,13 +72,13 @@ export interface PlatStyle {
 }
 
 export const PLAT_STYLE: Record<ShopPlat, PlatStyle> = {
-  1: { name: '饿了么', bg: '#0085ff', fg: '#ffffff' },
+  1: { name: '饿了么', bg: '#0068c9', fg: '#ffffff' },
   2: { name: '美团外卖', bg: '#ffd927', fg: '#000000' },
   3: { name: '抖音', bg: '#000000', fg: '#ffffff' },
-  4: { name: '京东', bg: '#ff2c13', fg: '#ffffff' },
+  4: { name: '京东', bg: '#cc2a12', fg: '#ffffff' },
 }
 
-const UNKNOWN_PLAT: PlatStyle = { name: '其他', bg: '#a0a0a0', fg: '#ffffff' }
+const UNKNOWN_PLAT: PlatStyle = { name: '其他', bg: '#6b6b6b', fg: '#ffffff' }
 
 export function platStyle(code: unknown): PlatStyle {
   return PLAT_STYLE[Number(code) as ShopPlat] ?? UNKNOWN_PLAT
@@ -144,8 +144,8 @@ function rebateStateLabel(row: RebateRow): string {
 }
 
 function completionColor(plat: number): string {
-  if (plat === 1) return '#0085ff'
-  if (plat === 4) return '#ff2c13'
+  if (plat === 1) return '#0068c9'
+  if (plat === 4) return '#cc2a12'
   return '#ffd927'
 }
 

@@ -35,7 +35,7 @@ describe('showing the screen', () => {
   })
 
   it('gives the JD notice in red with its text', () => {
-    expect(PLATFORM_NOTICE[4]).toMatchObject({ bg: '#ff2c13', fg: '#ffffff' })
+    expect(PLATFORM_NOTICE[4]).toMatchObject({ bg: '#cc2a12', fg: '#ffffff' })
     expect(PLATFORM_NOTICE[4].text).toContain('此店铺活动为京东平台')
   })
 

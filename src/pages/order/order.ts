@@ -19,7 +19,7 @@ export const MEITUAN_WALLET_PATH = 'fup-wallet/wallet/pages/index-v4/index.html?
 
 export const PLATFORM_NOTICE: Record<1 | 2 | 3 | 4, { bg: string; fg: string; text: string }> = {
   1: {
-    bg: '#0085ff',
+    bg: '#0068c9',
     fg: '#ffffff',
     text: '1、此店铺活动为饿了么平台。2、同名店铺较多，下单前务必核对店铺地址是否与平台一致。3、实付必须满，不满则不反红包。',
   },
@@ -34,7 +34,7 @@ export const PLATFORM_NOTICE: Record<1 | 2 | 3 | 4, { bg: string; fg: string; te
     text: '1、此店铺活动为抖音平台。2、同名店铺较多，下单前务必核对店铺地址是否与平台一致。3、实付必须满，不满则不反红包。',
   },
   4: {
-    bg: '#ff2c13',
+    bg: '#cc2a12',
     fg: '#ffffff',
     text: '1、此店铺活动为京东平台。2、同名店铺较多，下单前务必核对店铺地址是否与平台一致。3、实付必须满，不满则不反红包。',
   },

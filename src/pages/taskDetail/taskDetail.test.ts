@@ -206,10 +206,10 @@ describe('task detail: footer', () => {
   })
 
   it.each([
-    { plat: 1, background: '#0085ff', color: '#ffffff', copy: '#0085ff', name: '饿了么' },
+    { plat: 1, background: '#0068c9', color: '#ffffff', copy: '#0068c9', name: '饿了么' },
     { plat: 2, background: '#ffd927', color: '#000000', copy: '#fed725', name: '美团外卖' },
     { plat: 3, background: '#000000', color: '#ffffff', copy: '#000000', name: '抖音' },
-    { plat: 4, background: '#ff2c13', color: '#ffffff', copy: '#ff2c13', name: '京东' },
+    { plat: 4, background: '#cc2a12', color: '#ffffff', copy: '#cc2a12', name: '京东' },
   ] as const)('platform $plat is drawn in $background', async ({ plat, background, color, copy, name }) => {
     const { page } = await opened({ shop_plat: plat })
     expect(page.look.value).toMatchObject({ background, color, copyBackground: copy, name })

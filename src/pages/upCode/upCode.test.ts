@@ -100,8 +100,8 @@ describe('loading', () => {
   })
 
   it.each([
-    ['1', { bg: '#0085ff', fg: '#ffffff' }],
-    ['4', { bg: '#ff2c13', fg: '#ffffff' }],
+    ['1', { bg: '#0068c9', fg: '#ffffff' }],
+    ['4', { bg: '#cc2a12', fg: '#ffffff' }],
     ['2', { bg: '#ffd927', fg: '#000000' }],
     ['3', { bg: '#ffd927', fg: '#000000' }],
   ])('colours the submit button of type %s', (type, colors) => {

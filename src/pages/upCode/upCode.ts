@@ -19,8 +19,8 @@ export const HINT_NO_REVIEW = '无品鉴要求，即代表不用点评，上传�
 /** The submit button's colours by the order's platform. */
 export function submitColors(type: unknown): { bg: string; fg: string } {
   const t = Number(type)
-  if (t === 1) return { bg: '#0085ff', fg: '#ffffff' }
-  if (t === 4) return { bg: '#ff2c13', fg: '#ffffff' }
+  if (t === 1) return { bg: '#0068c9', fg: '#ffffff' }
+  if (t === 4) return { bg: '#cc2a12', fg: '#ffffff' }
   return { bg: '#ffd927', fg: '#000000' }
 }
 
