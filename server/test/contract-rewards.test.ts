@@ -206,7 +206,7 @@ describe('seed', () => {
       expect(
         count('SELECT COUNT(*) AS n FROM team_earnings WHERE leader_id = ? AND credited_at IS NOT NULL'),
       ).toBeGreaterThan(5)
-      expect(count('SELECT COUNT(*) AS n FROM red_packets WHERE user_id = ?')).toBe(4)
+      expect(count('SELECT COUNT(*) AS n FROM red_packets WHERE user_id = ?')).toBe(5)
       expect(count('SELECT COUNT(*) AS n FROM sign_ins WHERE user_id = ?')).toBe(4)
       expect(count('SELECT COUNT(*) AS n FROM challenge_entries WHERE user_id = ?')).toBe(1)
       // The balance is what its change log adds up to.

@@ -466,6 +466,13 @@ function seedRewards(db: DB, now: number) {
   }
   grantRedPacket(db, demo.id, { name: '新人无门槛红包', amountFen: 200, source: '新人红包' }, now - 2 * day)
   grantRedPacket(db, demo.id, { name: '幸运无门槛红包', amountFen: 88, source: '幸运抽奖' }, now - day)
+  // Enough on the red-packet balance for the demo to buy a package with it.
+  grantRedPacket(
+    db,
+    demo.id,
+    { name: '平台无门槛红包', amountFen: 1000, source: '平台发放', validS: 30 * day },
+    now - day,
+  )
   const used = grantRedPacket(
     db,
     demo.id,
