@@ -112,8 +112,9 @@ test('grabs a meal-plan task through the grab sheet and lands on My orders', asy
   await expect(launch).toBeHidden()
   await expect(page.getByText('抢单说明')).toBeVisible()
   const input = page.locator('.sheet__input input').first()
-  // Typed at a person's pace: the sheet's number input drops keys typed within a few milliseconds.
-  await input.pressSequentially('1380013800099', { delay: 40 })
+  // Typed fast and confirmed at once: the field hands over what it holds when it loses focus, so
+  // the grab never acts on the input's last throttled report.
+  await input.pressSequentially('1380013800099')
   await expect(input).toHaveValue('13800138000')
   await page.getByText('确认抢单', { exact: true }).click()
   await expect(page).toHaveURL(/#\/pages\/order\/order$/)

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MealPlanOrder, ShopTaskMeituan } from '../../src/core/contract'
 import { clock } from '../src/clock'
 import { moveMealOrder } from '../src/domain/meal'
@@ -77,7 +77,13 @@ beforeAll(async () => {
   s = await sandbox({ mealCloseS: CLOSE, mealUploadS: UPLOAD, mealCashWaitS: CASH })
 })
 afterAll(() => s.close())
-afterEach(() => clock.reset())
+// Countdowns are compared to the second: the wall clock stands still within a test, so a second
+// that ticks between two steps cannot shift them.
+beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }))
+afterEach(() => {
+  vi.useRealTimers()
+  clock.reset()
+})
 
 describe('the Meituan phone number', () => {
   it('is kept after a check of its form', async () => {
