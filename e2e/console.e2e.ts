@@ -5,7 +5,7 @@
 // and at 390 px.
 import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { CITY, POSITION, post, signInByApi, storeSession } from './support'
+import { CITY, POSITION, packetsOffer, post, signInByApi, storeSession, takeOfferedPackets } from './support'
 
 const PASSWORD = process.env.SANDBOX_OPERATOR_PASSWORD || ''
 const SCREENS = [
@@ -169,9 +169,9 @@ test('a proof from the phone passed in the console; a withdrawal held, then pass
   expect(await again.json()).toMatchObject({ code: 1, msg: '已处理' })
 
   // The phone: My orders shows it completed, the personal center the subsidy in the balance.
+  const offer = packetsOffer(page)
   await page.locator('.uni-tabbar__item', { hasText: '个人中心' }).click()
-  const overlay = page.locator('.red')
-  if (await overlay.isVisible().catch(() => false)) await overlay.getByText('开心收下').click()
+  await takeOfferedPackets(page, offer)
   const balance = page.locator('.mine__figure', { hasText: '钱包余额' }).locator('.mine__num')
   const expected = (Number(order.get_money) + Number(order.red_money)).toFixed(2)
   await expect(balance).toHaveText(expected)
