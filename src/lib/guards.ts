@@ -1,5 +1,6 @@
 // Reading backend replies defensively: a field that should be a record or a list may be
 // anything, and a screen must not break on it.
+import type { Env } from '@/core/env'
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value)
@@ -23,4 +24,21 @@ export function firstLoadFailed(
   if (!res) return true
   if (res.code === 500) return true
   return res.code === 1 && !hasData(res.data)
+}
+
+/**
+ * The tap and the pull-down of a screen whose first load brought nothing: both load it again
+ * (a screen that loaded fine just ends the pull).
+ */
+export function loadAgain(env: Pick<Env, 'nav'>, state: { loadFailed: boolean }, load: () => Promise<unknown>) {
+  function reload(): Promise<void> {
+    if (!state.loadFailed) return Promise.resolve()
+    state.loadFailed = false
+    return load().then(() => undefined)
+  }
+  async function onPullDownRefresh() {
+    await reload()
+    env.nav.stopPullDownRefresh()
+  }
+  return { reload, onPullDownRefresh }
 }

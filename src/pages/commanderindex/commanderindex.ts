@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { TeamDashboard, UserInfo } from '@/core/contract'
 import type { Env } from '@/core/env'
-import { firstLoadFailed } from '@/lib/guards'
+import { firstLoadFailed, loadAgain } from '@/lib/guards'
 import { avatarUrl } from '@/lib/picture-url'
 import { earningsFigure, isOn, isRecord, shownValue } from '@/lib/team'
 
@@ -53,18 +53,7 @@ export function createCommanderindexPage(env: Env) {
     return Promise.all([loadUser(), loadDashboard()]).then(() => undefined)
   }
 
-  /** The empty screen's tap: loads again. */
-  function reload() {
-    if (!state.loadFailed) return Promise.resolve()
-    state.loadFailed = false
-    return onLoad()
-  }
-
-  /** Pull-down loads again a screen that has nothing to show. */
-  async function onPullDownRefresh() {
-    await reload()
-    env.nav.stopPullDownRefresh()
-  }
+  const { reload, onPullDownRefresh } = loadAgain(env, state, () => onLoad())
 
   function toWithdrawal() {
     env.nav.navigateTo('/pages/withdrawal/withdrawal')

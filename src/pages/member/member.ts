@@ -5,7 +5,7 @@ import type { VipPackage, WxPayParams } from '@/core/contract'
 import type { Env } from '@/core/env'
 import { serverAsset } from '@/lib/assets'
 import { shown } from '@/lib/cash'
-import { firstLoadFailed, isRecord } from '@/lib/guards'
+import { firstLoadFailed, isRecord, loadAgain } from '@/lib/guards'
 import { withImageStyle } from '@/lib/rich-text'
 
 export const PACKAGE_NOTICE = '当日订单若忘记上传,最晚次日13.30前使用激活券,请悉知。激活券仅适用于订单忘记上传时使用。'
@@ -61,18 +61,7 @@ export function createMemberPage(env: Env) {
     return Promise.all([loadPackages(), loadDescription()]).then(() => undefined)
   }
 
-  /** The empty screen's tap: loads again. */
-  function reload() {
-    if (!state.loadFailed) return Promise.resolve()
-    state.loadFailed = false
-    return onLoad()
-  }
-
-  /** Pull-down loads again a screen that has nothing to show. */
-  async function onPullDownRefresh() {
-    await reload()
-    env.nav.stopPullDownRefresh()
-  }
+  const { reload, onPullDownRefresh } = loadAgain(env, state, () => onLoad())
 
   /** The banner's address; server paths are resolved against the backend. */
   function bannerSrc() {

@@ -20,7 +20,7 @@ import {
   toAmount,
   type TaskDetailView,
 } from '@/lib/task-detail'
-import { firstLoadFailed } from '@/lib/guards'
+import { firstLoadFailed, loadAgain } from '@/lib/guards'
 import { openLimitPage, openRedPage } from '@/lib/task-links'
 
 export const ORDERS_TAB = '/pages/order/order'
@@ -101,18 +101,7 @@ export function createTaskDetailPage(env: Env) {
     return Promise.all(loads).then(() => undefined)
   }
 
-  /** The empty screen's tap: loads again. */
-  function reload() {
-    if (!state.loadFailed) return Promise.resolve()
-    state.loadFailed = false
-    return firstLoad()
-  }
-
-  /** Pull-down loads again a screen that has nothing to show. */
-  async function onPullDownRefresh() {
-    await reload()
-    env.nav.stopPullDownRefresh()
-  }
+  const { reload, onPullDownRefresh } = loadAgain(env, state, () => firstLoad())
 
   function keepDetail(data: ShopTaskDetail) {
     state.dataInfo = {

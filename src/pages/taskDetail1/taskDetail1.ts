@@ -14,7 +14,7 @@ import {
   type MealShop,
   type MealTask,
 } from '@/lib/meal-task'
-import { firstLoadFailed } from '@/lib/guards'
+import { firstLoadFailed, loadAgain } from '@/lib/guards'
 import { sanitizeHtml, withImageStyle } from '@/lib/rich-text'
 import { hasRedInfo, hundredths, isRecord, MT_STRIP_PICTURE, picture, processPictures } from '@/lib/task-detail'
 import { openLimitPage, openRedPage } from '@/lib/task-links'
@@ -125,18 +125,7 @@ export function createTaskDetail1Page(env: Env) {
     return Promise.all(loads).then(() => undefined)
   }
 
-  /** The empty screen's tap: loads again. */
-  function reload() {
-    if (!state.loadFailed) return Promise.resolve()
-    state.loadFailed = false
-    return firstLoad()
-  }
-
-  /** Pull-down loads again a screen that has nothing to show. */
-  async function onPullDownRefresh() {
-    await reload()
-    env.nav.stopPullDownRefresh()
-  }
+  const { reload, onPullDownRefresh } = loadAgain(env, state, () => firstLoad())
 
   /** The grab: keep the number, then submit the grab record. */
   async function grab() {

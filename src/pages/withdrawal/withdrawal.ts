@@ -5,7 +5,7 @@ import type { CashRecord, UserInfo } from '@/core/contract'
 import type { Env } from '@/core/env'
 import type { TimerHandle } from '@/core/platform/types'
 import { cashRows, shown } from '@/lib/cash'
-import { firstLoadFailed } from '@/lib/guards'
+import { firstLoadFailed, loadAgain } from '@/lib/guards'
 import { withImageStyle } from '@/lib/rich-text'
 
 /** Confirmations within this time of a started withdrawal are dropped. */
@@ -69,18 +69,7 @@ export function createWithdrawalPage(env: Env) {
     return Promise.all([loadBalance(true), loadRules(), loadLog()]).then(() => undefined)
   }
 
-  /** The empty screen's tap: loads again. */
-  function reload() {
-    if (!state.loadFailed) return Promise.resolve()
-    state.loadFailed = false
-    return onLoad()
-  }
-
-  /** Pull-down loads again a screen that has nothing to show. */
-  async function onPullDownRefresh() {
-    await reload()
-    env.nav.stopPullDownRefresh()
-  }
+  const { reload, onPullDownRefresh } = loadAgain(env, state, () => onLoad())
 
   /** "全部兑换": the balance as last loaded. */
   function takeAll() {
