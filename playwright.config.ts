@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { defineConfig, devices } from '@playwright/test'
-import { chromiumPath } from './scripts/chromium.mjs'
+import { chromiumPath, QUIET_FLAGS } from './scripts/chromium.mjs'
 
 const port = Number(process.env.E2E_PORT || 4173)
 // The H5 build under test (npm run build:e2e writes it here).
@@ -44,13 +44,7 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
+      args: QUIET_FLAGS,
     },
     trace: 'retain-on-failure',
   },

@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import { launch } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import puppeteer, { type Browser } from 'puppeteer-core'
-import { chromiumPath } from '../scripts/chromium.mjs'
+import { chromiumPath, QUIET_FLAGS } from '../scripts/chromium.mjs'
 
 export interface LighthouseResult {
   scores: Record<string, number | null>
@@ -33,11 +33,7 @@ export async function openLighthouse(port: number) {
     chromeFlags: [
       '--headless=new',
       ...(root ? ['--no-sandbox'] : []),
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
+      ...QUIET_FLAGS,
       '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
     ],
   })

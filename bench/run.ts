@@ -17,7 +17,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import zlib from 'node:zlib'
 import { type Browser, type BrowserContextOptions, chromium, type Page } from 'playwright-core'
-import { chromiumPath } from '../scripts/chromium.mjs'
+import { chromiumPath, QUIET_FLAGS } from '../scripts/chromium.mjs'
 import { type LighthouseResult, openLighthouse } from './lighthouse'
 import { seedShops } from './seed-shops'
 
@@ -591,11 +591,7 @@ async function main() {
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
+        ...QUIET_FLAGS,
         // Nothing outside loopback: the floor's stock CSS names a CDN picture.
         '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
       ],

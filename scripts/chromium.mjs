@@ -12,3 +12,12 @@ export function chromiumPath() {
   }
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROME_PATH.')
 }
+
+/** Flags for a quiet browser on a closed network: no background calls home, no QUIC. */
+export const QUIET_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+]
