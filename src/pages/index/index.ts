@@ -91,6 +91,12 @@ export function createIndexPage(env: Env) {
   let generation = 0
   let outstanding: { generation: number; page: number; refresh: boolean } | null = null
 
+  // What the first screen does not show (the update check, the hidden coupon tab's pictures,
+  // the entry pictures' platform paths, the share service) starts once the first list reply
+  // is in, so it does not compete with the first cards.
+  let firstListDone: () => void = () => {}
+  const firstList = new Promise<void>((resolve) => (firstListDone = resolve))
+
   function resetList() {
     // The coupon list shares `page`: a late coupon reply must not move it.
     coupons.cancel()
@@ -127,6 +133,14 @@ export function createIndexPage(env: Env) {
       .catch(() => null)
     if (outstanding === mine) outstanding = null
     if (mine.refresh) env.nav.stopPullDownRefresh()
+    try {
+      applyShops(gen, asked, res)
+    } finally {
+      firstListDone()
+    }
+  }
+
+  function applyShops(gen: number, asked: number, res: Awaited<ReturnType<Env['api']['getshopList']>> | null) {
     if (gen !== generation || !res) return
     if (res.code !== 1) {
       if (res.code !== 0) env.ui.toast({ title: res.msg, icon: 'error' })
@@ -177,6 +191,7 @@ export function createIndexPage(env: Env) {
     const res = await env.api.getBanner({ token: env.store.get('token') }).catch(() => null)
     if (!res || res.code !== 1) return
     state.banner2 = Array.isArray(res.data?.banner) ? res.data.banner.filter((e) => !!e && typeof e === 'object') : []
+    await firstList
     const paths = await env.api.platform_url({}).catch(() => null)
     if (!paths || paths.code !== 1 || !paths.data) return
     if (state.banner2[1]) state.banner2[1].path = String(paths.data.elm_path ?? '')
@@ -184,6 +199,8 @@ export function createIndexPage(env: Env) {
   }
 
   async function checkUpdate() {
+    // A browser cannot install an app package: the update check is for the App only.
+    if (env.device.os === 'h5') return
     const version = env.device.getVersionCode().catch(() => Number.POSITIVE_INFINITY)
     const res = await env.api.update({}).catch(() => null)
     if (!res) return
@@ -216,14 +233,21 @@ export function createIndexPage(env: Env) {
 
     onLoad() {
       state.city = env.store.get('cityName')
+      // With a stored position the first page is asked for at once; the device position is
+      // resolved beside it and reloads the list only when the place really changed.
+      const stored = !!env.store.position()
+      if (stored) void loadShops()
+      else firstListDone()
       void loadEntryPictures()
-      position.start()
-      void checkUpdate()
+      position.start({ listed: stored })
       env.app.events.on('succresslogin', () => void reloadList())
       env.app.events.on('getNew', (title) => position.onGetNew(title))
-      void loadCouponPictures()
       void loadTabFlags()
-      void launcher.load()
+      void firstList.then(() => {
+        void checkUpdate()
+        void loadCouponPictures()
+        void launcher.load()
+      })
     },
 
     onShow() {
