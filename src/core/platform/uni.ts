@@ -10,8 +10,10 @@ import type {
   HttpReply,
   KeyValueStorage,
   LocationOptions,
+  MeasuredBox,
   Nav,
   OsName,
+  PageMeasure,
   ShareService,
   Transport,
   Ui,
@@ -80,6 +82,22 @@ export const uniUi: Ui = {
       })
     }),
   previewImage: (urls, current = 0) => uni.previewImage({ urls, current }),
+  measure: (selector) =>
+    new Promise<PageMeasure>((resolve) => {
+      const query = uni.createSelectorQuery()
+      query.selectAll(selector).fields({ rect: true, size: true, dataset: true }, () => {})
+      query.selectViewport().fields({ size: true, scrollOffset: true }, () => {})
+      query.exec((res: unknown[]) => {
+        const nodes = Array.isArray(res?.[0]) ? (res[0] as Record<string, unknown>[]) : []
+        const view = (res?.[1] ?? {}) as { scrollTop?: number; height?: number }
+        const boxes: MeasuredBox[] = nodes.map((n) => ({
+          top: Number(n.top) || 0,
+          height: Number(n.height) || 0,
+          dataset: (n.dataset ?? {}) as MeasuredBox['dataset'],
+        }))
+        resolve({ scrollTop: Number(view.scrollTop) || 0, viewport: Number(view.height) || 0, boxes })
+      })
+    }),
 }
 
 export const uniNav: Nav = {

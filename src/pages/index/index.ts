@@ -19,7 +19,8 @@ import { MINI_PROGRAM } from '@/core/launcher'
 import { cleanRecord, isNewer, updateScreenUrl } from '@/lib/app-update'
 import { createCouponFeed } from '@/lib/coupon-feed'
 import { openLink } from '@/lib/links'
-import { CHINESE_NUM, extraRedMoney, openPlanTask, openShopTask, shownTasks } from '@/lib/shop-tasks'
+import { createListWindow } from '@/lib/list-window'
+import { CHINESE_NUM, createRowKeys, extraRedMoney, openPlanTask, openShopTask, shownTasks } from '@/lib/shop-tasks'
 import { createHomePosition } from './position'
 
 /** The list tabs: '' all shops, 2 美团直接返, 1 霸王餐, 3 the coupon tab. */
@@ -44,6 +45,19 @@ export const ENTRY_ORDER = [
   { entry: 4, large: false },
   { entry: 0, large: false },
 ] as const
+
+/** What each entry picture opens, as its text alternative. */
+export const ENTRY_LABELS: Record<number, string> = {
+  0: '美团直接返教学',
+  1: '饿了么',
+  2: '美团',
+  3: '限时福利',
+  4: '霸王餐教学',
+  5: '红包雨',
+}
+
+/** Height of a card before it is measured, in px (a shop card at a 390 px wide screen). */
+export const CARD_HEIGHT_ESTIMATE = 130
 
 export interface EntryTile {
   entry: number
@@ -83,6 +97,15 @@ export function createIndexPage(env: Env) {
     chineseNum: CHINESE_NUM,
   })
 
+  // About 30 cards are mounted around the viewport; spacers stand in for the others.
+  const win = createListWindow(env, {
+    count: () => state.shopList.length,
+    list: '.list',
+    row: '.list__row',
+    estimate: CARD_HEIGHT_ESTIMATE,
+  })
+  const rowKeys = createRowKeys()
+
   const launcher = env.launcher.forScreen()
   const coupons = createCouponFeed(env, state, (path) => launcher.open(MINI_PROGRAM.meituan2, path))
 
@@ -106,6 +129,8 @@ export function createIndexPage(env: Env) {
     state.pagePvld = ''
     state.notHave = false
     state.shopList = []
+    rowKeys.reset()
+    win.reset()
   }
 
   async function loadShops(refresh = false): Promise<void> {
@@ -150,6 +175,7 @@ export function createIndexPage(env: Env) {
     const rows = Array.isArray(data.shop_list) ? data.shop_list : []
     state.showPage = true
     state.shopList.push(...shownTasks(rows).map((t) => markRaw(t)))
+    win.changed()
     if (!state.banner.length && Array.isArray(data.banner)) state.banner = data.banner
     if (!state.class_list.length && Array.isArray(data.class_list)) state.class_list = data.class_list
     state.meituanPvId = data.meituanPvId == null ? '' : String(data.meituanPvId)
@@ -230,6 +256,9 @@ export function createIndexPage(env: Env) {
   return {
     state,
     position,
+    /** The mounted part of `shopList`: rows `win.state.start` to `win.state.end`. */
+    win,
+    rowKey: rowKeys.key,
 
     onLoad() {
       state.city = env.store.get('cityName')
@@ -264,6 +293,10 @@ export function createIndexPage(env: Env) {
 
     onReachBottom() {
       void loadList()
+    },
+
+    onPageScroll(scrollTop: number) {
+      win.scroll(scrollTop)
     },
 
     /** The extra red packet's money, or '' when none is shown. */
