@@ -3,13 +3,26 @@
 // running server (SANDBOX_DB): `npx tsx e2e/seed-shops.ts <n>`.
 import Database from 'better-sqlite3'
 
+/** Id of the first added shop: the added ones are removed by `unseedShops`. */
+export const SEEDED_FROM = 100_000
+
+export function unseedShops(file: string): void {
+  const db = new Database(file)
+  db.pragma('busy_timeout = 3000')
+  try {
+    db.prepare('DELETE FROM tasks WHERE id >= ?').run(SEEDED_FROM)
+  } finally {
+    db.close()
+  }
+}
+
 export function seedShops(file: string, n: number): number {
   const db = new Database(file)
   db.pragma('busy_timeout = 3000')
   try {
     const cols = (db.prepare('PRAGMA table_info(tasks)').all() as Array<{ name: string }>).map((c) => c.name)
     const base = db.prepare('SELECT id FROM tasks WHERE is_show = 1 ORDER BY id').all() as Array<{ id: number }>
-    const top = (db.prepare('SELECT MAX(id) AS m FROM tasks').get() as { m: number }).m
+    const top = Math.max(SEEDED_FROM - 1, (db.prepare('SELECT MAX(id) AS m FROM tasks').get() as { m: number }).m)
     if (!base.length) throw new Error('no seeded shops to copy')
     const copied = cols.filter((c) => !['id', 'shop_name', 'lat', 'lng', 'clicks'].includes(c))
     const insert = db.prepare(

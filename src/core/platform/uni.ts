@@ -46,6 +46,43 @@ export const uniTransport: Transport = {
   },
 }
 
+/**
+ * Full-screen pictures. In the browser a small layer of its own (the pictures side by side,
+ * swiped, a tap or Escape closes it): uni's previewer would load with every screen.
+ */
+function previewImage(urls: string[], current: number): void {
+  // #ifdef H5
+  const layer = document.createElement('div')
+  layer.setAttribute('role', 'dialog')
+  layer.setAttribute('aria-label', '图片预览')
+  layer.tabIndex = -1
+  layer.style.cssText =
+    'position:fixed;inset:0;z-index:1000;display:flex;overflow-x:auto;scroll-snap-type:x mandatory;background:rgba(0,0,0,.92)'
+  for (const [i, url] of urls.entries()) {
+    const img = document.createElement('img')
+    img.src = url
+    img.alt = urls.length > 1 ? `图片 ${i + 1}/${urls.length}` : '图片'
+    img.decoding = 'async'
+    img.style.cssText = 'flex:none;width:100vw;height:100vh;object-fit:contain;scroll-snap-align:center'
+    layer.appendChild(img)
+  }
+  const close = () => {
+    layer.remove()
+    document.removeEventListener('keydown', onKey)
+  }
+  const onKey = (e: KeyboardEvent) => e.key === 'Escape' && close()
+  layer.addEventListener('click', close)
+  document.addEventListener('keydown', onKey)
+  document.body.appendChild(layer)
+  layer.scrollLeft = Math.max(0, Math.min(current, urls.length - 1)) * layer.clientWidth
+  layer.focus()
+  return
+  // #endif
+  // #ifndef H5
+  uni.previewImage({ urls, current })
+  // #endif
+}
+
 export const uniUi: Ui = {
   toast: ({ title, icon = 'none', duration, mask }) =>
     uni.showToast({ title, icon, duration: duration ?? 1500, mask: mask ?? false }),
@@ -81,7 +118,7 @@ export const uniUi: Ui = {
         fail: () => resolve(null),
       })
     }),
-  previewImage: (urls, current = 0) => uni.previewImage({ urls, current }),
+  previewImage: (urls, current = 0) => previewImage(urls, current),
   measure: (selector) =>
     new Promise<PageMeasure>((resolve) => {
       const query = uni.createSelectorQuery()
