@@ -4,14 +4,7 @@ import type { PlanActivity, RedInfo, ShopTask, ShopTaskMeituan, ShopTaskShop } f
 import type { Env } from '@/core/env'
 import type { Query } from '@/core/page'
 import { createListWindow } from '@/lib/list-window'
-import {
-  CHINESE_NUM,
-  createRowKeys,
-  extraRedMoney,
-  openPlanTask,
-  openShopTask,
-  shownTasks,
-} from '@/lib/shop-tasks'
+import { CHINESE_NUM, createRowKeys, extraRedMoney, openPlanTask, openShopTask, shownTasks } from '@/lib/shop-tasks'
 
 /** Height of a card before it is measured, in px. */
 export const CARD_HEIGHT_ESTIMATE = 130
