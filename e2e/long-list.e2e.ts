@@ -1,4 +1,4 @@
-// A long home feed: hundreds more shops seeded (E2E_LONG_LIST, 300 by default; 1000 for the full size) into the sandbox, scrolled page by page to the end.
+// A long home feed: hundreds more shops seeded (1,000; E2E_LONG_LIST sets another number) into the sandbox, scrolled page by page to the end.
 // Only a window of cards is mounted, yet paging, the order of the entries and the end mark stay
 // as they are for a short list.
 import type { Page } from '@playwright/test'
@@ -9,7 +9,7 @@ import { signInByApi, storeSession } from './support'
 const LIST = '/api/home/meal/shopList'
 const DB = process.env.SANDBOX_DB!
 // Shops added to the seeded ones for this journey.
-const SEEDED = Number(process.env.E2E_LONG_LIST || 300)
+const SEEDED = Number(process.env.E2E_LONG_LIST || 1000)
 
 test.beforeAll(() => {
   seedShops(DB, SEEDED)
@@ -36,7 +36,7 @@ test('scrolling 1,000 cards keeps paging, the order and the end mark, with a win
   page,
   request,
 }) => {
-  test.setTimeout(150_000)
+  test.setTimeout(240_000)
   await storeSession(page, await signInByApi(request, '13900001111'))
   const pages: number[] = []
   const names: string[] = []
@@ -56,12 +56,13 @@ test('scrolling 1,000 cards keeps paging, the order and the end mark, with a win
   await expect(page.locator('.card').first()).toBeVisible()
 
   const end = page.getByText('我也是有底线的~')
-  for (let i = 0; i < 1000 && !(await end.isVisible()); i++) {
-    // As a finger does: up a little, then down to the end.
-    await page.evaluate(() => window.scrollBy(0, -300))
-    await page.waitForTimeout(30)
+  for (let i = 0; i < 400 && !(await end.isVisible()); i++) {
+    const next = page.waitForResponse((r) => r.url().endsWith(LIST), { timeout: 2000 }).catch(() => null)
+    // As a finger does: up out of the bottom zone (600 px), then down to the end.
+    await page.evaluate(() => window.scrollBy(0, -1200))
+    await page.waitForTimeout(50)
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
-    await page.waitForTimeout(120)
+    await next
   }
   await expect(end).toBeVisible()
   expect(names.length).toBeGreaterThan(SEEDED)

@@ -51,6 +51,18 @@ describe('rowWindow: which rows are mounted for a scroll position', () => {
     }
   })
 
+  it.each([
+    // the window mounted now, the offset, the window then
+    ['covers the viewport: it stays', { start: 8, end: 38 }, 2000, 8],
+    ['still covers it, 2 rows to spare', { start: 8, end: 38 }, 1000, 8],
+    ['no longer covers the rows above', { start: 8, end: 38 }, 900, 0],
+    ['no longer covers the rows below', { start: 8, end: 38 }, 2900, 20],
+  ])('a kept window that %s', (_name, keep, offset, start) => {
+    const w = rowWindow({ count: 1000, heights: rows(1000), estimate: 100, offset, viewport: 800, keep })
+    expect([w.start, w.end]).toEqual([start, start + 30])
+    expect(w.before).toBe(start * 100)
+  })
+
   it('treats bad heights as unmeasured', () => {
     const w = rowWindow({ count: 40, heights: [NaN, -5, 100], estimate: 10, offset: 0 })
     expect(w).toMatchObject({ start: 0, end: 30, before: 0, after: 10 * 10 })
@@ -76,11 +88,15 @@ describe('createListWindow', () => {
       ],
     })
     win.changed()
-    await t.flush()
+    await t.clock.advance(0)
     expect(t.ui.measures).toEqual(['.list, .row'])
     expect(win.state).toEqual({ start: 0, end: 30, before: 0, after: 170 * 150 })
+    // Row 20 at the top: the mounted rows still cover the viewport.
     win.scroll(600 + 20 * 150)
-    expect(win.state).toMatchObject({ start: 12, end: 42, before: 12 * 150 })
+    expect(win.state).toMatchObject({ start: 0, end: 30 })
+    // Row 40 at the top: the window moves (8 rows lead, in steps of 4).
+    win.scroll(600 + 40 * 150)
+    expect(win.state).toMatchObject({ start: 32, end: 62, before: 32 * 150, after: 138 * 150 })
   })
 
   it('a reset forgets the measured heights', async () => {
@@ -92,7 +108,7 @@ describe('createListWindow', () => {
       boxes: [{ top: 0, height: 300, dataset: { row: '0' } }],
     })
     win.changed()
-    await t.flush()
+    await t.clock.advance(0)
     expect(win.state.after).toBe(70 * 300)
     n = 40
     win.reset()

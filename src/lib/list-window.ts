@@ -32,10 +32,20 @@ export interface WindowInput {
   estimate: number
   /** Distance scrolled past the list's top edge (negative while the list starts below the top). */
   offset: number
+  /** Height of the viewport: with `keep`, the rows that must stay mounted. */
+  viewport?: number
+  /**
+   * The window mounted now: it stays while it still covers the visible rows with a margin, so
+   * heights read after a render cannot move it back and forth.
+   */
+  keep?: { start: number; end: number }
   size?: number
   lead?: number
   step?: number
 }
+
+/** Rows beyond the visible ones that a kept window must still cover. */
+const KEEP_MARGIN = 2
 
 function heightOf(heights: ReadonlyArray<number | undefined>, i: number, estimate: number): number {
   const h = heights[i]
@@ -64,6 +74,19 @@ export function rowWindow(input: WindowInput): RowWindow {
   let start = Math.max(0, first - lead)
   start -= start % step
   start = Math.min(start, count - size)
+  if (input.keep && input.keep.end - input.keep.start === size && input.keep.end <= count) {
+    // The last visible row.
+    let last = first
+    let bottom = top + heightOf(input.heights, first, estimate)
+    const viewEnd = offset + Math.max(0, input.viewport ?? 0)
+    while (last < count - 1 && bottom < viewEnd) {
+      last++
+      bottom += heightOf(input.heights, last, estimate)
+    }
+    const from = Math.max(0, first - KEEP_MARGIN)
+    const to = Math.min(count, last + 1 + KEEP_MARGIN)
+    if (input.keep.start <= from && input.keep.end >= to) start = input.keep.start
+  }
   const end = start + size
   let before = 0
   for (let i = 0; i < start; i++) before += heightOf(input.heights, i, estimate)
@@ -90,26 +113,25 @@ export interface ListWindowOptions {
 export function createListWindow(env: Env, options: ListWindowOptions) {
   const state = reactive<RowWindow>({ start: 0, end: 0, before: 0, after: 0 })
   let heights: (number | undefined)[] = []
+  // Rows never mounted count as the first measured rows' average (fixed once known, so that
+  // a measurement changes only the rows it measured).
+  let rowEstimate = 0
   let scrollTop = 0
+  let viewport = 0
   // The list's top edge, in page coordinates, as last measured.
   let listTop = 0
   let measuring = false
   let again = false
 
-  function estimate(): number {
-    let sum = 0
-    let n = 0
-    for (const h of heights) {
-      if (typeof h === 'number') {
-        sum += h
-        n++
-      }
-    }
-    return n ? sum / n : options.estimate
-  }
-
   function update() {
-    const next = rowWindow({ count: options.count(), heights, estimate: estimate(), offset: scrollTop - listTop })
+    const next = rowWindow({
+      count: options.count(),
+      heights,
+      estimate: rowEstimate || options.estimate,
+      offset: scrollTop - listTop,
+      viewport,
+      keep: { start: state.start, end: state.end },
+    })
     if (next.start !== state.start) state.start = next.start
     if (next.end !== state.end) state.end = next.end
     if (Math.abs(next.before - state.before) >= 0.5) state.before = next.before
@@ -123,17 +145,28 @@ export function createListWindow(env: Env, options: ListWindowOptions) {
     }
     measuring = true
     try {
+      // A task apart from the render that asked for it: reading the boxes never chains renders
+      // and reads in one go.
+      await new Promise<void>((resolve) => env.clock.setTimeout(resolve, 0))
       const m = await env.ui.measure(`${options.list}, ${options.row}`).catch(() => null)
       if (!m) return
-      scrollTop = m.scrollTop
+      // The scroll position itself comes from the page's scroll events.
+      viewport = m.viewport
+      let sum = 0
+      let n = 0
       for (const box of m.boxes) {
         const row = box.dataset?.row
         if (row === undefined) listTop = box.top + m.scrollTop
         else {
           const i = Number(row)
-          if (Number.isInteger(i) && i >= 0 && box.height > 0) heights[i] = box.height
+          if (Number.isInteger(i) && i >= 0 && box.height > 0) {
+            heights[i] = box.height
+            sum += box.height
+            n++
+          }
         }
       }
+      if (!rowEstimate && n) rowEstimate = sum / n
       update()
     } finally {
       measuring = false
@@ -161,6 +194,7 @@ export function createListWindow(env: Env, options: ListWindowOptions) {
     /** A new list (a reset): forget the measured heights and start at its top. */
     reset() {
       heights = []
+      rowEstimate = 0
       update()
     },
   }
