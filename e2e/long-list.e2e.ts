@@ -1,6 +1,6 @@
-// A long home feed: hundreds more shops seeded (1,000; E2E_LONG_LIST sets another number) into the sandbox, scrolled page by page to the end.
-// Only a window of cards is mounted, yet paging, the order of the entries and the end mark stay
-// as they are for a short list.
+// A long home feed: 1,000 more shops seeded into the sandbox (E2E_LONG_LIST sets another
+// number), scrolled page by page to the end. Only a window of cards is mounted, yet paging, the
+// order of the entries and the end mark stay as they are for a short list.
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { seedShops, unseedShops } from './seed-shops'
@@ -36,7 +36,7 @@ test('scrolling 1,000 cards keeps paging, the order and the end mark, with a win
   page,
   request,
 }) => {
-  test.setTimeout(240_000)
+  test.setTimeout(300_000)
   await storeSession(page, await signInByApi(request, '13900001111'))
   const pages: number[] = []
   const names: string[] = []
@@ -62,7 +62,8 @@ test('scrolling 1,000 cards keeps paging, the order and the end mark, with a win
     await page.evaluate(() => window.scrollBy(0, -1200))
     await page.waitForTimeout(50)
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
-    await next
+    // The reply's cards render (and the page grows) before the next scroll.
+    if (await next) await page.waitForTimeout(100)
   }
   await expect(end).toBeVisible()
   expect(names.length).toBeGreaterThan(SEEDED)

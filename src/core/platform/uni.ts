@@ -3,6 +3,7 @@
 // without it.
 import gcoord from 'gcoord'
 import type {
+  CanvasDrawing,
   ChosenPlace,
   Clock,
   Device,
@@ -354,6 +355,12 @@ export function createUniDevice(mapServiceUrl: string): Device {
     },
 
     drawToImage({ canvasId, width, height, steps, fileType }) {
+      // #ifdef H5
+      // In the browser the drawing is made on a canvas of its own, off the page: uni's canvas
+      // component would load with every screen.
+      return drawInBrowser(width, height, steps, fileType)
+      // #endif
+      // #ifndef H5
       const run = async () => {
         // Pictures are loaded first: on App a remote picture must be a local file to be drawn.
         const sources = await Promise.all(
@@ -394,6 +401,7 @@ export function createUniDevice(mapServiceUrl: string): Device {
           (e: unknown) => (clearTimeout(limit), reject(e instanceof Error ? e : new Error(String(e)))),
         )
       })
+      // #endif
     },
 
     scanCode() {
@@ -610,6 +618,42 @@ export function createUniDevice(mapServiceUrl: string): Device {
 const DRAW_LIMIT_MS = 15000
 
 /** A drawable path of a picture (App: remote pictures are downloaded first). */
+/** Draws the steps on an off-page canvas of the browser and returns the picture as a data: address. */
+async function drawInBrowser(
+  width: number,
+  height: number,
+  steps: CanvasDrawing['steps'],
+  fileType: CanvasDrawing['fileType'],
+): Promise<string> {
+  const load = (src: string) =>
+    new Promise<HTMLImageElement>((resolve, reject) => {
+      const img = new Image()
+      img.crossOrigin = 'anonymous'
+      img.onload = () => resolve(img)
+      img.onerror = () => reject(new Error(`picture not loaded: ${src}`))
+      img.src = src
+    })
+  const pictures = await Promise.all(steps.map((s) => (s.kind === 'image' ? load(s.src) : Promise.resolve(null))))
+  const canvas = document.createElement('canvas')
+  canvas.width = width
+  canvas.height = height
+  const ctx = canvas.getContext('2d')
+  if (!ctx) throw new Error('no canvas')
+  steps.forEach((s, i) => {
+    const picture = pictures[i]
+    if (s.kind === 'image') {
+      if (picture) ctx.drawImage(picture, s.x, s.y, s.width, s.height)
+    } else {
+      ctx.font = s.font
+      ctx.fillStyle = s.color
+      ctx.textAlign = 'left'
+      if (s.maxWidth) ctx.fillText(s.text, s.x, s.y, s.maxWidth)
+      else ctx.fillText(s.text, s.x, s.y)
+    }
+  })
+  return canvas.toDataURL(fileType === 'png' ? 'image/png' : 'image/jpeg', 0.92)
+}
+
 function imagePath(src: string): Promise<string> {
   return new Promise((resolve, reject) => {
     uni.getImageInfo({
