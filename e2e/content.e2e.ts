@@ -58,7 +58,8 @@ test('the tutorial plays its videos and the article shows the Meituan tutorial',
   await expect(page.locator('.course__intro')).toContainText('第一步：首页选择附近的商家任务')
   await expectLoaded(page.locator('.course__intro img'))
 
-  await page.locator('.course__player').first().locator('.uni-video-cover-play-button').click()
+  // The browser's own player: a tap in its middle starts it.
+  await videos.first().click()
   await expect.poll(() => videos.first().evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0.3)).toBe(true)
   expect(await videos.nth(1).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
 

@@ -74,8 +74,8 @@ test('pages down to the end mark and asks nothing more after it', async ({ page 
   await expect(end).toBeVisible()
   const pages = lists.map((r) => body(r).page)
   expect(pages).toEqual(pages.map((_, i) => i + 1))
-  const cards = await page.locator('.card').count()
-  expect(cards).toBeGreaterThan(30)
+  // Every entry is listed; a window of them is mounted.
+  expect(Number(await page.locator('.list').getAttribute('data-rows'))).toBeGreaterThan(30)
   const asked = lists.length
   await scrollToBottom(page)
   await page.waitForTimeout(800)

@@ -20,6 +20,7 @@ import type {
   LoadingOptions,
   ModalOptions,
   Nav,
+  PageMeasure,
   OAuthResult,
   ShareService,
   TimerHandle,
@@ -203,6 +204,9 @@ export class FakeUi {
   readonly previews: { urls: string[]; current?: number }[] = []
   loading: LoadingOptions | null = null
   readonly loadingLog: (LoadingOptions | 'hide')[] = []
+  /** What `measure` answers: the page's scroll offset, viewport and the boxes of a selector. */
+  measured: (selector: string) => PageMeasure = () => ({ scrollTop: 0, viewport: 844, boxes: [] })
+  readonly measures: string[] = []
   private modalAnswers: boolean[] = []
   private sheetAnswers: (number | null)[] = []
   /** Answer for dialogs beyond the scripted ones. */
@@ -244,6 +248,10 @@ export class FakeUi {
     return Promise.resolve(this.sheetAnswers.length ? this.sheetAnswers.shift()! : null)
   }
   previewImage = (urls: string[], current?: number) => void this.previews.push({ urls, current })
+  measure = async (selector: string) => {
+    this.measures.push(selector)
+    return this.measured(selector)
+  }
 }
 
 export type NavVerb = 'navigateTo' | 'switchTab' | 'reLaunch' | 'redirectTo' | 'navigateBack'

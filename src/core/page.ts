@@ -1,4 +1,4 @@
-import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload } from '@dcloudio/uni-app'
+import { onHide, onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onShow, onUnload } from '@dcloudio/uni-app'
 import { appEnv } from './app-env'
 import type { Env } from './env'
 import { createPageScope } from './page-scope'
@@ -12,6 +12,8 @@ export interface PageLifecycle {
   onHide?(): unknown
   onPullDownRefresh?(): unknown
   onReachBottom?(): unknown
+  /** The page's scroll position; wired only for models that take it. */
+  onPageScroll?(scrollTop: number): unknown
   onUnload?(): unknown
 }
 
@@ -27,6 +29,7 @@ export function usePage<M extends PageLifecycle>(create: (env: Env) => M): M {
   onHide(() => void model.onHide?.())
   onPullDownRefresh(() => void model.onPullDownRefresh?.())
   onReachBottom(() => void model.onReachBottom?.())
+  if (model.onPageScroll) onPageScroll((e) => void model.onPageScroll?.(Number(e?.scrollTop) || 0))
   onUnload(() => {
     model.onUnload?.()
     scope.dispose()

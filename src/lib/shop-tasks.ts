@@ -101,3 +101,28 @@ export function openPlanTask(
     `/pages/taskDetail1/taskDetail1?item=${item}&item1=${item1}&meituanPvId=${encodeURIComponent(meituanPvId ?? '')}`,
   )
 }
+
+/**
+ * Keys of the rows of one list by their record's id (a shop task's `id`, a Meituan shop's
+ * `wmPoiId`); a record that repeats an id gets a key of its own. `reset` starts a new list.
+ */
+export function createRowKeys() {
+  let seen = new Set<string>()
+  let keys = new WeakMap<object, string>()
+  return {
+    key(task: ShopTask): string {
+      let k = keys.get(task)
+      if (k !== undefined) return k
+      const t = task as { type?: unknown; id?: unknown; wmPoiId?: unknown; name?: unknown }
+      k = Number(t.type) === 1 ? `s${String(t.id)}` : `m${String(t.wmPoiId ?? t.name)}`
+      if (seen.has(k)) k = `${k}~${seen.size}`
+      seen.add(k)
+      keys.set(task, k)
+      return k
+    },
+    reset() {
+      seen = new Set()
+      keys = new WeakMap()
+    },
+  }
+}

@@ -36,6 +36,23 @@ export interface Ui {
   /** Resolves the tapped index, or null when the sheet is dismissed. */
   actionSheet(itemList: string[]): Promise<number | null>
   previewImage(urls: string[], current?: number): void
+  /**
+   * Boxes of the current page's elements that match `selector` (viewport coordinates, in
+   * document order), with the page's scroll offset and viewport height at that moment.
+   */
+  measure(selector: string): Promise<PageMeasure>
+}
+
+export interface MeasuredBox {
+  top: number
+  height: number
+  dataset: Record<string, string | undefined>
+}
+
+export interface PageMeasure {
+  scrollTop: number
+  viewport: number
+  boxes: MeasuredBox[]
 }
 
 export interface Nav {

@@ -3,6 +3,7 @@
 // without it.
 import gcoord from 'gcoord'
 import type {
+  CanvasDrawing,
   ChosenPlace,
   Clock,
   Device,
@@ -10,8 +11,10 @@ import type {
   HttpReply,
   KeyValueStorage,
   LocationOptions,
+  MeasuredBox,
   Nav,
   OsName,
+  PageMeasure,
   ShareService,
   Transport,
   Ui,
@@ -43,6 +46,43 @@ export const uniTransport: Transport = {
       })
     })
   },
+}
+
+/**
+ * Full-screen pictures. In the browser a small layer of its own (the pictures side by side,
+ * swiped, a tap or Escape closes it): uni's previewer would load with every screen.
+ */
+function previewImage(urls: string[], current: number): void {
+  // #ifdef H5
+  const layer = document.createElement('div')
+  layer.setAttribute('role', 'dialog')
+  layer.setAttribute('aria-label', '图片预览')
+  layer.tabIndex = -1
+  layer.style.cssText =
+    'position:fixed;inset:0;z-index:1000;display:flex;overflow-x:auto;scroll-snap-type:x mandatory;background:rgba(0,0,0,.92)'
+  for (const [i, url] of urls.entries()) {
+    const img = document.createElement('img')
+    img.src = url
+    img.alt = urls.length > 1 ? `图片 ${i + 1}/${urls.length}` : '图片'
+    img.decoding = 'async'
+    img.style.cssText = 'flex:none;width:100vw;height:100vh;object-fit:contain;scroll-snap-align:center'
+    layer.appendChild(img)
+  }
+  const close = () => {
+    layer.remove()
+    document.removeEventListener('keydown', onKey)
+  }
+  const onKey = (e: KeyboardEvent) => e.key === 'Escape' && close()
+  layer.addEventListener('click', close)
+  document.addEventListener('keydown', onKey)
+  document.body.appendChild(layer)
+  layer.scrollLeft = Math.max(0, Math.min(current, urls.length - 1)) * layer.clientWidth
+  layer.focus()
+  return
+  // #endif
+  // #ifndef H5
+  uni.previewImage({ urls, current })
+  // #endif
 }
 
 export const uniUi: Ui = {
@@ -80,7 +120,23 @@ export const uniUi: Ui = {
         fail: () => resolve(null),
       })
     }),
-  previewImage: (urls, current = 0) => uni.previewImage({ urls, current }),
+  previewImage: (urls, current = 0) => previewImage(urls, current),
+  measure: (selector) =>
+    new Promise<PageMeasure>((resolve) => {
+      const query = uni.createSelectorQuery()
+      query.selectAll(selector).fields({ rect: true, size: true, dataset: true }, () => {})
+      query.selectViewport().fields({ size: true, scrollOffset: true }, () => {})
+      query.exec((res: unknown[]) => {
+        const nodes = Array.isArray(res?.[0]) ? (res[0] as Record<string, unknown>[]) : []
+        const view = (res?.[1] ?? {}) as { scrollTop?: number; height?: number }
+        const boxes: MeasuredBox[] = nodes.map((n) => ({
+          top: Number(n.top) || 0,
+          height: Number(n.height) || 0,
+          dataset: (n.dataset ?? {}) as MeasuredBox['dataset'],
+        }))
+        resolve({ scrollTop: Number(view.scrollTop) || 0, viewport: Number(view.height) || 0, boxes })
+      })
+    }),
 }
 
 export const uniNav: Nav = {
@@ -305,6 +361,12 @@ export function createUniDevice(mapServiceUrl: string): Device {
     },
 
     drawToImage({ canvasId, width, height, steps, fileType }) {
+      // #ifdef H5
+      // In the browser the drawing is made on a canvas of its own, off the page: uni's canvas
+      // component would load with every screen.
+      return drawInBrowser(width, height, steps, fileType)
+      // #endif
+      // #ifndef H5
       const run = async () => {
         // Pictures are loaded first: on App a remote picture must be a local file to be drawn.
         const sources = await Promise.all(
@@ -345,6 +407,7 @@ export function createUniDevice(mapServiceUrl: string): Device {
           (e: unknown) => (clearTimeout(limit), reject(e instanceof Error ? e : new Error(String(e)))),
         )
       })
+      // #endif
     },
 
     scanCode() {
@@ -545,6 +608,42 @@ export function createUniDevice(mapServiceUrl: string): Device {
 const DRAW_LIMIT_MS = 15000
 
 /** A drawable path of a picture (App: remote pictures are downloaded first). */
+/** Draws the steps on an off-page canvas of the browser and returns the picture as a data: address. */
+async function drawInBrowser(
+  width: number,
+  height: number,
+  steps: CanvasDrawing['steps'],
+  fileType: CanvasDrawing['fileType'],
+): Promise<string> {
+  const load = (src: string) =>
+    new Promise<HTMLImageElement>((resolve, reject) => {
+      const img = new Image()
+      img.crossOrigin = 'anonymous'
+      img.onload = () => resolve(img)
+      img.onerror = () => reject(new Error(`picture not loaded: ${src}`))
+      img.src = src
+    })
+  const pictures = await Promise.all(steps.map((s) => (s.kind === 'image' ? load(s.src) : Promise.resolve(null))))
+  const canvas = document.createElement('canvas')
+  canvas.width = width
+  canvas.height = height
+  const ctx = canvas.getContext('2d')
+  if (!ctx) throw new Error('no canvas')
+  steps.forEach((s, i) => {
+    const picture = pictures[i]
+    if (s.kind === 'image') {
+      if (picture) ctx.drawImage(picture, s.x, s.y, s.width, s.height)
+    } else {
+      ctx.font = s.font
+      ctx.fillStyle = s.color
+      ctx.textAlign = 'left'
+      if (s.maxWidth) ctx.fillText(s.text, s.x, s.y, s.maxWidth)
+      else ctx.fillText(s.text, s.x, s.y)
+    }
+  })
+  return canvas.toDataURL(fileType === 'png' ? 'image/png' : 'image/jpeg', 0.92)
+}
+
 function imagePath(src: string): Promise<string> {
   return new Promise((resolve, reject) => {
     uni.getImageInfo({

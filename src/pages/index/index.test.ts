@@ -52,9 +52,13 @@ const lastNav = (t: TestEnv) => t.nav.last()?.url
 describe('home feed: loading', () => {
   it('runs its load steps in order and lists the tasks around the resolved position', async () => {
     const { t, page } = await loaded()
-    expect(t.backend.order().slice(0, 4)).toEqual(['getBanner', 'update', 'mtsetting', 'checkLimit'])
+    // The stored position's page 1 first; what the first screen does not show after its reply.
+    expect(t.backend.order().slice(0, 3)).toEqual(['getshopList', 'getBanner', 'checkLimit'])
+    expect(t.backend.order().indexOf('update')).toBeGreaterThan(t.backend.order().indexOf('checkLimit'))
+    expect(t.backend.count('mtsetting')).toBe(1)
     expect(t.device.called('getShareServices')).toHaveLength(1)
     expect(t.ui.loadingLog[0]).toEqual({ title: '定位中', mask: true })
+    // The device position (30.6598, 104.0633) is far from the stored one: the list is reloaded.
     expect(t.backend.last('getshopList')).toEqual({
       lat: CHENGDU.latitude,
       lng: CHENGDU.longitude,
@@ -193,6 +197,85 @@ describe('home feed: loading', () => {
     t.unload()
     expect(t.app.events.count('succresslogin')).toBe(0)
     expect(t.app.events.count('getNew')).toBe(0)
+  })
+})
+
+describe('home feed: first load with a stored position', () => {
+  const STORED_HERE = { token: 'T', lat: CHENGDU.latitude, lng: CHENGDU.longitude, cityName: '成都市' }
+
+  it('asks for page 1 with the stored position at once, before the device position answers', async () => {
+    const s = setup({ token: 'T', lat: 30.6, lng: 104.0, cityName: '绵阳市' })
+    s.t.device.location = () => new Promise(() => {})
+    s.page.onLoad()
+    await s.t.flush()
+    expect(s.t.backend.sent('getshopList')).toEqual([
+      { lat: 30.6, lng: 104.0, page: 1, token: 'T', pagePvId: '', type: '', city: '绵阳市' },
+    ])
+    expect(s.page.state.shopList).toHaveLength(2)
+    expect(s.t.backend.count('checkLimit')).toBe(1)
+  })
+
+  it.each([
+    ['the same place', 1, { ...CHENGDU }, '成都市'],
+    ['a fix 20 m away', 1, { latitude: CHENGDU.latitude + 0.00018, longitude: CHENGDU.longitude }, '成都市'],
+    ['a fix 1 km away', 2, { latitude: CHENGDU.latitude + 0.009, longitude: CHENGDU.longitude }, '成都市'],
+    ['the same place in another city', 2, { ...CHENGDU }, '德阳市'],
+  ])('with %s lists %i time(s) and asks for the tab flags as often', async (_name, lists, fix, city) => {
+    const s = setup(STORED_HERE)
+    s.t.device.location = { ...fix, address: { ...FULL_ADDRESS, city } }
+    s.page.onLoad()
+    await s.t.flush()
+    expect(s.t.backend.count('getshopList')).toBe(lists)
+    expect(s.t.backend.count('checkLimit')).toBe(lists)
+    const listedAt = lists === 1 ? STORED_HERE.lat : fix.latitude
+    expect(s.t.backend.last('getshopList')).toMatchObject({ page: 1, lat: listedAt, city })
+    expect(s.page.state.address).toBe('武侯区人民南路四段1')
+    expect([s.t.storage.map.get('lat'), s.t.storage.map.get('cityName')]).toEqual([fix.latitude, city])
+    expect(s.page.state.shopList).toHaveLength(2)
+  })
+
+  it("a changed position drops the stored position's late reply and keeps the new list", async () => {
+    const s = setup({ token: 'T', lat: 30.6, lng: 104.0, cityName: '成都市' })
+    const held = s.t.backend.hold('getshopList')
+    s.page.onLoad()
+    await s.t.flush()
+    expect(held).toHaveLength(2)
+    await held[1].resolve({ code: 1, msg: '', data: { shop_list: [shopTask({ id: 7 })], pagePvId: 'new' } })
+    await held[0].resolve({ code: 1, msg: '', data: { shop_list: [shopTask({ id: 1 })], pagePvId: 'old' } })
+    expect(s.page.state.shopList.map((e) => (e as { id: number }).id)).toEqual([7])
+    expect(s.page.state.pagePvld).toBe('new')
+  })
+
+  it("a failed fix keeps the stored position's list and asks for no further page", async () => {
+    const s = setup(STORED_HERE)
+    s.t.device.location = new Error('off')
+    s.page.onLoad()
+    await s.t.flush()
+    expect(s.t.backend.sent('getshopList').map((f) => f.page)).toEqual([1])
+    expect(s.page.state).toMatchObject({ address: '定位失败', is_top_show: true, page: 2 })
+  })
+
+  it('starts the update check, the coupon pictures and the platform paths only after the first list reply', async () => {
+    const s = setup(STORED_HERE)
+    const held = s.t.backend.hold('getshopList')
+    s.page.onLoad()
+    await s.t.flush()
+    expect(s.t.backend.count('getBanner')).toBe(1)
+    for (const op of ['update', 'mtsetting', 'platform_url'] as const) expect(s.t.backend.count(op)).toBe(0)
+    expect(s.t.device.called('getShareServices')).toHaveLength(0)
+    await held[0].fail()
+    await s.t.flush()
+    for (const op of ['update', 'mtsetting', 'platform_url'] as const) expect(s.t.backend.count(op)).toBe(1)
+    expect(s.t.device.called('getShareServices')).toHaveLength(1)
+  })
+
+  it('does not check for updates in a browser', async () => {
+    const s = setup(STORED_HERE)
+    s.t.device.os = 'h5'
+    s.page.onLoad()
+    await s.t.flush()
+    expect(s.t.backend.count('mtsetting')).toBe(1)
+    expect(s.t.backend.count('update')).toBe(0)
   })
 })
 

@@ -19,7 +19,8 @@ import { MINI_PROGRAM } from '@/core/launcher'
 import { cleanRecord, isNewer, updateScreenUrl } from '@/lib/app-update'
 import { createCouponFeed } from '@/lib/coupon-feed'
 import { openLink } from '@/lib/links'
-import { CHINESE_NUM, extraRedMoney, openPlanTask, openShopTask, shownTasks } from '@/lib/shop-tasks'
+import { createListWindow } from '@/lib/list-window'
+import { CHINESE_NUM, createRowKeys, extraRedMoney, openPlanTask, openShopTask, shownTasks } from '@/lib/shop-tasks'
 import { createHomePosition } from './position'
 
 /** The list tabs: '' all shops, 2 美团直接返, 1 霸王餐, 3 the coupon tab. */
@@ -44,6 +45,19 @@ export const ENTRY_ORDER = [
   { entry: 4, large: false },
   { entry: 0, large: false },
 ] as const
+
+/** What each entry picture opens, as its text alternative. */
+export const ENTRY_LABELS: Record<number, string> = {
+  0: '美团直接返教学',
+  1: '饿了么',
+  2: '美团',
+  3: '限时福利',
+  4: '霸王餐教学',
+  5: '红包雨',
+}
+
+/** Height of a card before it is measured, in px (a shop card at a 390 px wide screen). */
+export const CARD_HEIGHT_ESTIMATE = 130
 
 export interface EntryTile {
   entry: number
@@ -83,6 +97,15 @@ export function createIndexPage(env: Env) {
     chineseNum: CHINESE_NUM,
   })
 
+  // About 30 cards are mounted around the viewport; spacers stand in for the others.
+  const win = createListWindow(env, {
+    count: () => state.shopList.length,
+    list: '.list',
+    row: '.list__row',
+    estimate: CARD_HEIGHT_ESTIMATE,
+  })
+  const rowKeys = createRowKeys()
+
   const launcher = env.launcher.forScreen()
   const coupons = createCouponFeed(env, state, (path) => launcher.open(MINI_PROGRAM.meituan2, path))
 
@@ -90,6 +113,12 @@ export function createIndexPage(env: Env) {
   // that is outstanding is not asked for again.
   let generation = 0
   let outstanding: { generation: number; page: number; refresh: boolean } | null = null
+
+  // What the first screen does not show (the update check, the hidden coupon tab's pictures,
+  // the entry pictures' platform paths, the share service) starts once the first list reply
+  // is in, so it does not compete with the first cards.
+  let firstListDone: () => void = () => {}
+  const firstList = new Promise<void>((resolve) => (firstListDone = resolve))
 
   function resetList() {
     // The coupon list shares `page`: a late coupon reply must not move it.
@@ -100,6 +129,8 @@ export function createIndexPage(env: Env) {
     state.pagePvld = ''
     state.notHave = false
     state.shopList = []
+    rowKeys.reset()
+    win.reset()
   }
 
   async function loadShops(refresh = false): Promise<void> {
@@ -127,6 +158,14 @@ export function createIndexPage(env: Env) {
       .catch(() => null)
     if (outstanding === mine) outstanding = null
     if (mine.refresh) env.nav.stopPullDownRefresh()
+    try {
+      applyShops(gen, asked, res)
+    } finally {
+      firstListDone()
+    }
+  }
+
+  function applyShops(gen: number, asked: number, res: Awaited<ReturnType<Env['api']['getshopList']>> | null) {
     if (gen !== generation || !res) return
     if (res.code !== 1) {
       if (res.code !== 0) env.ui.toast({ title: res.msg, icon: 'error' })
@@ -136,6 +175,7 @@ export function createIndexPage(env: Env) {
     const rows = Array.isArray(data.shop_list) ? data.shop_list : []
     state.showPage = true
     state.shopList.push(...shownTasks(rows).map((t) => markRaw(t)))
+    win.changed()
     if (!state.banner.length && Array.isArray(data.banner)) state.banner = data.banner
     if (!state.class_list.length && Array.isArray(data.class_list)) state.class_list = data.class_list
     state.meituanPvId = data.meituanPvId == null ? '' : String(data.meituanPvId)
@@ -177,6 +217,7 @@ export function createIndexPage(env: Env) {
     const res = await env.api.getBanner({ token: env.store.get('token') }).catch(() => null)
     if (!res || res.code !== 1) return
     state.banner2 = Array.isArray(res.data?.banner) ? res.data.banner.filter((e) => !!e && typeof e === 'object') : []
+    await firstList
     const paths = await env.api.platform_url({}).catch(() => null)
     if (!paths || paths.code !== 1 || !paths.data) return
     if (state.banner2[1]) state.banner2[1].path = String(paths.data.elm_path ?? '')
@@ -184,6 +225,8 @@ export function createIndexPage(env: Env) {
   }
 
   async function checkUpdate() {
+    // A browser cannot install an app package: the update check is for the App only.
+    if (env.device.os === 'h5') return
     const version = env.device.getVersionCode().catch(() => Number.POSITIVE_INFINITY)
     const res = await env.api.update({}).catch(() => null)
     if (!res) return
@@ -213,17 +256,27 @@ export function createIndexPage(env: Env) {
   return {
     state,
     position,
+    /** The mounted part of `shopList`: rows `win.state.start` to `win.state.end`. */
+    win,
+    rowKey: rowKeys.key,
 
     onLoad() {
       state.city = env.store.get('cityName')
+      // With a stored position the first page is asked for at once; the device position is
+      // resolved beside it and reloads the list only when the place really changed.
+      const stored = !!env.store.position()
+      if (stored) void loadShops()
+      else firstListDone()
       void loadEntryPictures()
-      position.start()
-      void checkUpdate()
+      position.start({ listed: stored })
       env.app.events.on('succresslogin', () => void reloadList())
       env.app.events.on('getNew', (title) => position.onGetNew(title))
-      void loadCouponPictures()
       void loadTabFlags()
-      void launcher.load()
+      void firstList.then(() => {
+        void checkUpdate()
+        void loadCouponPictures()
+        void launcher.load()
+      })
     },
 
     onShow() {
@@ -240,6 +293,10 @@ export function createIndexPage(env: Env) {
 
     onReachBottom() {
       void loadList()
+    },
+
+    onPageScroll(scrollTop: number) {
+      win.scroll(scrollTop)
     },
 
     /** The extra red packet's money, or '' when none is shown. */

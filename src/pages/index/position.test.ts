@@ -159,7 +159,8 @@ describe('home position: resolving', () => {
     expect(t.ui.toasts).toEqual([{ title: '解析位置失败', icon: 'error' }])
     expect(state.address).toBe('定位中...')
     expect(t.storage.map.get('lat')).toBe(1)
-    expect(t.backend.count('getshopList')).toBe(0)
+    // Only the stored position's list, asked for at the start.
+    expect(t.backend.sent('getshopList')).toMatchObject([{ lat: 1, lng: 2, page: 1 }])
   })
 
   it('a failed position request shows the dialog and the bar, and still loads the list with the stored position', async () => {

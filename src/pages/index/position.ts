@@ -52,7 +52,34 @@ function firstChars(text: string, n: number): string {
 const FAIL_TEXT = '请检查是否开启位置服务和授权位置信息.如果已经开启,下拉刷新可重试'
 const NO_CHANGE_TEXT = '请联系个人中心客服，申请获得更改定位的权限。'
 
+/** A new device fix closer than this to the stored position is the same place. */
+export const SAME_PLACE_METRES = 50
+
+function metresBetween(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  const rad = Math.PI / 180
+  const dLat = (b.lat - a.lat) * rad
+  const dLng = (b.lng - a.lng) * rad
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2
+  return 2 * 6_371_000 * Math.asin(Math.min(1, Math.sqrt(h)))
+}
+
+export interface ResolveOptions {
+  /**
+   * The list of the stored position is already asked for (a start with a stored position): the
+   * list is reloaded only when the city or the position really changed, and a failed fix does
+   * not ask for a further page.
+   */
+  listed?: boolean
+}
+
 export function createHomePosition(env: Env, state: PositionState, feed: PositionFeed) {
+  /** Whether a new fix (and its city, null to keep the stored one) differs from what is stored. */
+  function moved(city: string | null, lat: number, lng: number): boolean {
+    if (city !== null && city !== env.store.get('cityName')) return true
+    const before = env.store.position()
+    return !before || metresBetween(before, { lat, lng }) > SAME_PLACE_METRES
+  }
+
   function store(city: string | null, lat: number, lng: number) {
     if (city !== null) {
       env.store.set('cityName', city)
@@ -70,7 +97,15 @@ export function createHomePosition(env: Env, state: PositionState, feed: Positio
   }
 
   /** Asks the device for its position and turns it into the address, the city and the list. */
-  async function resolve(): Promise<void> {
+  async function resolve(options: ResolveOptions = {}): Promise<void> {
+    const listed = !!options.listed
+    const settle = (city: string | null, lat: number, lng: number) => {
+      const changed = !listed || moved(city, lat, lng)
+      store(city, lat, lng)
+      if (!changed) return
+      feed.reloadList()
+      feed.loadTabFlags()
+    }
     env.ui.showLoading({ title: '定位中', mask: true })
     let pos
     try {
@@ -84,7 +119,7 @@ export function createHomePosition(env: Env, state: PositionState, feed: Positio
       state.address = '定位失败'
       void failDialog()
       state.is_top_show = true
-      feed.loadList()
+      if (!listed) feed.loadList()
       return
     }
     env.nav.stopPullDownRefresh()
@@ -94,9 +129,7 @@ export function createHomePosition(env: Env, state: PositionState, feed: Positio
     const a = pos.address
     if (a && a.province && a.city && a.district && a.street) {
       state.address = firstChars(`${a.district}${a.street}${a.streetNum ?? ''}`, 10)
-      store(a.city, latitude, longitude)
-      feed.reloadList()
-      feed.loadTabFlags()
+      settle(a.city, latitude, longitude)
       return
     }
     let text: string
@@ -111,18 +144,19 @@ export function createHomePosition(env: Env, state: PositionState, feed: Positio
     }
     // A text without any administrative segment keeps the city of the last resolved position.
     const city = cityOf(text)
-    store(city || null, latitude, longitude)
     state.address = text
-    feed.reloadList()
-    feed.loadTabFlags()
+    settle(city || null, latitude, longitude)
   }
 
   return {
     resolve,
 
-    /** Step of the home feed's load: a stored position is resolved again, else the prompt asks. */
-    start() {
-      if (env.store.position()) void resolve()
+    /**
+     * Step of the home feed's load: a stored position is resolved again beside the list that the
+     * feed already asked for with it (`listed`), else the prompt asks.
+     */
+    start(options: ResolveOptions = {}) {
+      if (env.store.position()) void resolve(options)
       else state.addressshow = true
     },
 

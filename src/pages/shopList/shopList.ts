@@ -3,7 +3,11 @@ import { markRaw, reactive } from 'vue'
 import type { PlanActivity, RedInfo, ShopTask, ShopTaskMeituan, ShopTaskShop } from '@/core/contract'
 import type { Env } from '@/core/env'
 import type { Query } from '@/core/page'
-import { CHINESE_NUM, extraRedMoney, openPlanTask, openShopTask, shownTasks } from '@/lib/shop-tasks'
+import { createListWindow } from '@/lib/list-window'
+import { CHINESE_NUM, createRowKeys, extraRedMoney, openPlanTask, openShopTask, shownTasks } from '@/lib/shop-tasks'
+
+/** Height of a card before it is measured, in px. */
+export const CARD_HEIGHT_ESTIMATE = 130
 
 /** The city whose signed-in users see every kind of task; elsewhere only meal-plan tasks. */
 export const ALL_KINDS_CITY = '成都市'
@@ -24,6 +28,15 @@ export function createShopListPage(env: Env) {
 
   let generation = 0
   let outstanding: { generation: number; page: number } | null = null
+
+  // About 30 cards are mounted around the viewport; spacers stand in for the others.
+  const win = createListWindow(env, {
+    count: () => state.shopList.length,
+    list: '.results',
+    row: '.results__row',
+    estimate: CARD_HEIGHT_ESTIMATE,
+  })
+  const rowKeys = createRowKeys()
 
   function taskType(): '' | 2 {
     return env.store.get('cityName') === ALL_KINDS_CITY && env.store.signedIn() ? '' : 2
@@ -55,6 +68,7 @@ export function createShopListPage(env: Env) {
     const data = res.data ?? ({} as Partial<typeof res.data>)
     const rows = Array.isArray(data.shop_list) ? data.shop_list : []
     state.shopList.push(...shownTasks(rows).map((t) => markRaw(t)))
+    win.changed()
     state.meituanPvId = data.meituanPvId == null ? '' : String(data.meituanPvId)
     if (!rows.length) state.notHave = true
     else {
@@ -71,6 +85,13 @@ export function createShopListPage(env: Env) {
 
   return {
     state,
+    /** The mounted part of `shopList`: rows `win.state.start` to `win.state.end`. */
+    win,
+    rowKey: rowKeys.key,
+
+    onPageScroll(scrollTop: number) {
+      win.scroll(scrollTop)
+    },
 
     onLoad(query: Query = {}) {
       if (query.class_id) state.class_id = String(query.class_id)
@@ -91,6 +112,8 @@ export function createShopListPage(env: Env) {
       state.pagePvId = ''
       state.notHave = false
       state.shopList = []
+      rowKeys.reset()
+      win.reset()
       void loadList()
     },
 
