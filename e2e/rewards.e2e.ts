@@ -103,8 +103,10 @@ test('a new user signs in for today, draws a red packet and finds it in My red p
   await expect(page).toHaveURL(/#\/pages\/myredlist\/myredlist$/)
   await expect(page.locator('.tabs__item--on')).toHaveText('未使用')
   if (won) {
-    const packet = page.locator('.packet', { hasText: '获取方式:幸运抽奖' }).first()
-    await expect(packet).toContainText(outcome.data.name)
+    // While a red-packet rain runs, the sandbox counts the draw as the rain's (its name and
+    // source say so); the packet is found by the name the draw answered.
+    const packet = page.locator('.packet', { hasText: outcome.data.name }).first()
+    await expect(packet).toContainText(outcome.data.name.startsWith('红包雨') ? '获取方式:红包雨' : '获取方式:幸运抽奖')
     await expect(packet.locator('.packet__amount')).toHaveText(outcome.data.money)
     await expect(packet).toContainText('无门槛')
   }
