@@ -27,7 +27,9 @@ if (!reuse || !fs.existsSync(`${CONSOLE_OUT}/index.html`)) {
   execSync('npx vite build --config operator/vite.config.ts', { stdio: 'inherit' })
 }
 
-const server = spawn(process.platform === 'win32' ? 'npx.cmd' : 'npx', ['tsx', 'server/src/main.ts'], {
+// Node itself with tsx's loader, not npx → tsx → node: one process, so a signal sent to this
+// script reaches the server and nothing is left running.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   stdio: 'inherit',
   env: {
     ...process.env,
