@@ -90,7 +90,7 @@ describe('createListWindow', () => {
     win.changed()
     await t.clock.advance(0)
     expect(t.ui.measures).toEqual(['.list, .row'])
-    expect(win.state).toEqual({ start: 0, end: 30, before: 0, after: 170 * 150 })
+    expect(win.state).toEqual({ start: 0, end: 30, before: 0, after: 170 * 150, reserve: 0 })
     // Row 20 at the top: the mounted rows still cover the viewport.
     win.scroll(600 + 20 * 150)
     expect(win.state).toMatchObject({ start: 0, end: 30 })
@@ -112,6 +112,35 @@ describe('createListWindow', () => {
     expect(win.state.after).toBe(70 * 300)
     n = 40
     win.reset()
-    expect(win.state).toEqual({ start: 0, end: 30, before: 0, after: 10 * 100 })
+    expect(win.state).toEqual({ start: 0, end: 30, before: 0, after: 10 * 100, reserve: 100 * 300 })
+  })
+
+  it('keeps the place of a reset list until its rows come or it is released', async () => {
+    let n = 10
+    const { t, win } = setup(() => n)
+    t.ui.measured = () => ({
+      scrollTop: 0,
+      viewport: 844,
+      boxes: Array.from({ length: 10 }, (_, i) => ({ top: i * 120, height: 120, dataset: { row: String(i) } })),
+    })
+    win.changed()
+    await t.clock.advance(0)
+    n = 0
+    win.reset()
+    expect(win.state.reserve).toBe(10 * 120)
+    // A second reset before any reply keeps the first list's place, not an empty one's.
+    win.reset()
+    expect(win.state.reserve).toBe(10 * 120)
+    // No rows yet: still kept.
+    win.changed()
+    expect(win.state.reserve).toBe(10 * 120)
+    n = 10
+    win.changed()
+    expect(win.state.reserve).toBe(0)
+    win.reset()
+    n = 0
+    expect(win.state.reserve).toBeGreaterThan(0)
+    win.release()
+    expect(win.state.reserve).toBe(0)
   })
 })

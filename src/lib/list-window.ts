@@ -105,14 +105,32 @@ export interface ListWindowOptions {
   estimate: number
 }
 
+/** The height of rows `0` to `count - 1`. */
+function totalHeight(heights: ReadonlyArray<number | undefined>, count: number, estimate: number): number {
+  let sum = 0
+  for (let i = 0; i < count; i++) sum += heightOf(heights, i, estimate)
+  return sum
+}
+
+export interface ListWindowState extends RowWindow {
+  /**
+   * Height the list keeps after a reset until the new list's first rows (or its failure) are
+   * in, so that a reload does not collapse the page and grow it again.
+   */
+  reserve: number
+}
+
 /**
  * A list window for one page: `scroll` takes the page's scroll position (onPageScroll),
  * `measure` reads the mounted rows' boxes after they render, `reset` starts over for a new list.
- * The view shows rows `state.start` to `state.end` between spacers `state.before` and `state.after`.
+ * The view shows rows `state.start` to `state.end` between spacers `state.before` and `state.after`,
+ * in a list at least `state.reserve` high.
  */
 export function createListWindow(env: Env, options: ListWindowOptions) {
-  const state = reactive<RowWindow>({ start: 0, end: 0, before: 0, after: 0 })
+  const state = reactive<ListWindowState>({ start: 0, end: 0, before: 0, after: 0, reserve: 0 })
   let heights: (number | undefined)[] = []
+  // Rows of the list when the window was last placed: what a reset keeps the place of.
+  let placed = 0
   // Rows never mounted count as the first measured rows' average (fixed once known, so that
   // a measurement changes only the rows it measured).
   let rowEstimate = 0
@@ -124,8 +142,9 @@ export function createListWindow(env: Env, options: ListWindowOptions) {
   let again = false
 
   function update() {
+    placed = options.count()
     const next = rowWindow({
-      count: options.count(),
+      count: placed,
       heights,
       estimate: rowEstimate || options.estimate,
       offset: scrollTop - listTop,
@@ -187,15 +206,25 @@ export function createListWindow(env: Env, options: ListWindowOptions) {
     },
     /** Rows were added or the window moved: place the new rows, then read the mounted boxes. */
     changed() {
+      if (options.count()) state.reserve = 0
       update()
       void measure()
     },
     measure,
-    /** A new list (a reset): forget the measured heights and start at its top. */
+    /**
+     * A new list (a reset): forget the measured heights and start at its top; the list keeps the
+     * old rows' height until `changed` brings rows or `release` gives it up.
+     */
     reset() {
+      const kept = totalHeight(heights, placed, rowEstimate || options.estimate)
+      if (kept > state.reserve) state.reserve = kept
       heights = []
       rowEstimate = 0
       update()
+    },
+    /** The new list's first reply is in without rows (or failed): its place is given up. */
+    release() {
+      state.reserve = 0
     },
   }
 }

@@ -1,4 +1,4 @@
-import { createTestEnv, type TestEnv } from '../../../test/harness'
+import { createTestEnv, type Deferred, type TestEnv } from '../../../test/harness'
 import { createIndexPage } from './index'
 import { couponPack, meituanShop, plan, shopTask } from './test-fixtures'
 
@@ -190,6 +190,40 @@ describe('home feed: loading', () => {
     await t.flush()
     expect(t.backend.last('getshopList')).toMatchObject({ page: 1, pagePvId: '' })
     expect(page.state.shopList).toHaveLength(2)
+  })
+
+  it("a reload keeps the old rows' place until its reply, and gives it up when the reply fails", async () => {
+    const { t, page } = await loaded()
+    const held = t.backend.hold('getshopList')
+    for (const settle of [
+      (d: (typeof held)[number]) => d.resolve({ code: 1, msg: '', data: { shop_list: [shopTask({ id: 9 })] } }),
+      (d: (typeof held)[number]) => d.fail(),
+    ]) {
+      t.app.events.emit('succresslogin')
+      await t.flush()
+      expect(page.state.shopList).toEqual([])
+      expect(page.win.state.reserve).toBeGreaterThan(0)
+      await settle(held[held.length - 1])
+      await t.flush()
+      expect(page.win.state.reserve).toBe(0)
+    }
+    expect(page.state.shopList).toEqual([])
+  })
+
+  it.each([
+    ['answer', (d: Deferred) => d.resolve({ code: 1, msg: '', data: {} })],
+    ['fail', (d: Deferred) => d.fail()],
+  ])('keeps the place of the entries and the tabs until their replies %s', async (_name, settle) => {
+    const s = setup()
+    const entries = s.t.backend.hold('getBanner')
+    const flags = s.t.backend.hold('checkLimit')
+    s.page.onLoad()
+    await s.t.flush()
+    expect(s.page.state).toMatchObject({ showPage: true, entriesIn: false, tabFlagsIn: false })
+    await settle(entries[0])
+    await settle(flags[0])
+    await s.t.flush()
+    expect(s.page.state).toMatchObject({ entriesIn: true, tabFlagsIn: true })
   })
 
   it('stops listening when the page unloads', async () => {

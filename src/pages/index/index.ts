@@ -80,6 +80,10 @@ export function createIndexPage(env: Env) {
     pagePvld: '',
     notHave: false,
     showPage: false,
+    /** The entry pictures' reply is in (or failed): until then their place is kept. */
+    entriesIn: false,
+    /** The first tab flags' reply is in (or failed): until then the tabs' place is kept. */
+    tabFlagsIn: false,
     nav_index: '' as NavIndex,
     city: env.store.get('cityName'),
     meituanPvId: '',
@@ -161,6 +165,8 @@ export function createIndexPage(env: Env) {
     try {
       applyShops(gen, asked, res)
     } finally {
+      // A reset list keeps its place until its first reply: rows replace it, else it goes.
+      if (gen === generation) win.release()
       firstListDone()
     }
   }
@@ -204,6 +210,7 @@ export function createIndexPage(env: Env) {
     const res = await env.api
       .checkLimit({ token: env.store.get('token'), lng: env.store.get('lng'), lat: env.store.get('lat') })
       .catch(() => null)
+    state.tabFlagsIn = true
     if (!res || res.code !== 1 || !res.data) return
     const d = res.data
     state.tab_all = Number(d.tab_all)
@@ -215,6 +222,7 @@ export function createIndexPage(env: Env) {
 
   async function loadEntryPictures() {
     const res = await env.api.getBanner({ token: env.store.get('token') }).catch(() => null)
+    state.entriesIn = true
     if (!res || res.code !== 1) return
     state.banner2 = Array.isArray(res.data?.banner) ? res.data.banner.filter((e) => !!e && typeof e === 'object') : []
     await firstList
