@@ -5,7 +5,7 @@
 // and at 390 px.
 import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { CITY, POSITION, packetsOffer, post, signInByApi, storeSession, takeOfferedPackets } from './support'
+import { firstFeedPage, packetsOffer, post, signInByApi, storeSession, takeOfferedPackets } from './support'
 
 const PASSWORD = process.env.SANDBOX_OPERATOR_PASSWORD || ''
 const SCREENS = [
@@ -82,15 +82,8 @@ test('a proof from the phone passed in the console; a withdrawal held, then pass
   await expect(desk.locator('.shell__who')).toHaveText('小王')
 
   // On the phone: grab an open Ele.me task and upload the proof on the upload screen.
-  const feed = await post<{ shop_list: Row[] }>(request, '/api/home/meal/shopList', {
-    ...POSITION,
-    page: 1,
-    token,
-    pagePvId: '',
-    type: '',
-    city: CITY,
-  })
-  const task = feed.data.shop_list.find(
+  const feed = await firstFeedPage<Row>(request, token)
+  const task = feed.shop_list.find(
     (s) => s.type === 1 && Number(s.is_open) === 1 && Number(s.left_nums) > 0 && Number(s.shop_plat) === 1,
   )!
   expect(task, 'an open Ele.me task').toBeTruthy()

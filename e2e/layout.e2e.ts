@@ -3,7 +3,7 @@
 // phone.
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { CITY, POSITION, post, signInByApi, storeSession } from './support'
+import { firstFeedPage, signInByApi, storeSession } from './support'
 
 const freshMobile = (prefix: string) => `${prefix}${String(Date.now()).slice(-8)}`
 
@@ -49,15 +49,8 @@ test('the task detail footer shows all three marks at 320 px', async ({ page, re
   await page.setViewportSize({ width: 320, height: 700 })
   const token = await signInByApi(request, freshMobile('135'))
   await storeSession(page, token)
-  const list = await post<{ shop_list: { id: number; type: number }[] }>(request, '/api/home/meal/shopList', {
-    ...POSITION,
-    page: 1,
-    token,
-    pagePvId: '',
-    type: '',
-    city: CITY,
-  })
-  const task = list.data.shop_list.find((s) => s.type === 1)!
+  const list = await firstFeedPage<{ id: number; type: number }>(request, token)
+  const task = list.shop_list.find((s) => s.type === 1)!
   // Sold out, sent back for a new upload and taken off the shelves at once.
   await editReply(page, '/api/home/shop/shop_info', (data) => {
     Object.assign(data, { is_open: 1, left_nums: 0, order_state: 15, is_show: 2 })

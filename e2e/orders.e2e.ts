@@ -5,7 +5,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import {
   CITY,
-  POSITION,
+  firstFeedPage,
   operator,
   packetsOffer,
   post,
@@ -17,16 +17,8 @@ import {
 type Row = Record<string, unknown> & { type: number; id: number }
 
 async function openTasks(request: APIRequestContext, token: string, plat: number): Promise<Row[]> {
-  const res = await post<{ shop_list: Row[] }>(request, '/api/home/meal/shopList', {
-    ...POSITION,
-    page: 1,
-    token,
-    pagePvId: '',
-    type: '',
-    city: CITY,
-  })
-  expect(res.code, res.msg).toBe(1)
-  return res.data.shop_list.filter(
+  const feed = await firstFeedPage<Row>(request, token)
+  return feed.shop_list.filter(
     (s) => s.type === 1 && Number(s.is_open) === 1 && Number(s.left_nums) > 0 && Number(s.shop_plat) === plat,
   )
 }

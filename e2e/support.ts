@@ -20,6 +20,23 @@ export async function post<T = unknown>(
   return (await res.json()) as Envelope<T>
 }
 
+/** Page 1 of the home feed at the seed position, as the signed-in app asks for it. */
+export async function firstFeedPage<Row>(
+  request: APIRequestContext,
+  token: string,
+): Promise<{ shop_list: Row[]; meituanPvId: string }> {
+  const res = await post<{ shop_list: Row[]; meituanPvId: string }>(request, '/api/home/meal/shopList', {
+    ...POSITION,
+    page: 1,
+    token,
+    pagePvId: '',
+    type: '',
+    city: CITY,
+  })
+  expect(res.code, res.msg).toBe(1)
+  return res.data
+}
+
 /** Signs a number in (or up) by SMS code through the backend and returns its token. */
 export async function signInByApi(
   request: APIRequestContext,

@@ -2,7 +2,7 @@
 // address, grabs it and lands on My orders.
 import type { APIRequestContext } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { CITY, POSITION, post, signInByApi as signIn, storeSession } from './support'
+import { firstFeedPage, POSITION, post, signInByApi as signIn, storeSession } from './support'
 
 type ShopEntry = Record<string, unknown> & { type: number }
 
@@ -10,16 +10,8 @@ async function shopList(
   request: APIRequestContext,
   token: string,
 ): Promise<{ shops: ShopEntry[]; meituanPvId: string }> {
-  const res = await post<{ shop_list: ShopEntry[]; meituanPvId: string }>(request, '/api/home/meal/shopList', {
-    ...POSITION,
-    page: 1,
-    token,
-    pagePvId: '',
-    type: '',
-    city: CITY,
-  })
-  expect(res.code, res.msg).toBe(1)
-  return { shops: res.data.shop_list, meituanPvId: res.data.meituanPvId }
+  const feed = await firstFeedPage<ShopEntry>(request, token)
+  return { shops: feed.shop_list, meituanPvId: feed.meituanPvId }
 }
 
 function freshMobile(prefix: string): string {
