@@ -84,6 +84,6 @@ export default defineConfig(({ mode }) => {
     envDir: 'env',
     plugins: [uni(), noRemoteAssets(), preloadEntryPage('/src/pages/index/index.vue')],
     server: { host: '127.0.0.1', port: 5173 },
-    build: { chunkSizeWarningLimit: 1500 },
+    build: { chunkSizeWarningLimit: 1500, sourcemap: process.env.MV_SOURCEMAP === '1' },
   }
 })

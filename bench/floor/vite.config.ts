@@ -4,4 +4,4 @@ import { defineConfig } from 'vite'
 
 const uni = ((uniModule as unknown as { default?: typeof uniModule }).default ?? uniModule) as typeof uniModule
 
-export default defineConfig({ plugins: [uni()] })
+export default defineConfig({ plugins: [uni()], build: { sourcemap: process.env.MV_SOURCEMAP === '1' } })
