@@ -1,6 +1,8 @@
 import uniModule from '@dcloudio/vite-plugin-uni'
+import { buildSync } from 'esbuild'
+import { fileURLToPath } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
-import { appBuildSettingsProblem } from './src/core/settings'
+import { appBuildSettingsProblem, readSettings } from './src/core/settings'
 
 // The plugin is CommonJS; loaded from an ES module config its export sits under `default`.
 const uni = ((uniModule as unknown as { default?: typeof uniModule }).default ?? uniModule) as typeof uniModule
@@ -72,6 +74,38 @@ function preloadEntryPage(page: string): Plugin {
   }
 }
 
+/**
+ * The home feed's first calls go out from the built page itself, before the app's script has
+ * arrived: src/core/platform/early-start.ts, compiled and inlined at the top of the page.
+ */
+function earlyCalls(apiBaseUrl: string): Plugin {
+  let script = ''
+  return {
+    name: 'mivora:early-calls',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        script ||= buildSync({
+          entryPoints: [fileURLToPath(new URL('./src/core/platform/early-start.ts', import.meta.url))],
+          bundle: true,
+          format: 'iife',
+          minify: true,
+          target: 'es2017',
+          write: false,
+          define: { __MV_API_BASE__: JSON.stringify(apiBaseUrl) },
+        }).outputFiles[0].text.trim()
+        // First in the page after the charset, ahead of the stylesheets: an inline script
+        // waits for the stylesheets before it.
+        const meta = '<meta charset="UTF-8" />'
+        return html
+          .replace(/\s*<meta charset="UTF-8"\s*\/?>/i, '')
+          .replace(/<head>/i, (head) => `${head}\n    ${meta}\n    <script>${script}</script>`)
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, 'env', 'VITE_')
   const platform = process.env.UNI_PLATFORM
@@ -82,7 +116,12 @@ export default defineConfig(({ mode }) => {
   }
   return {
     envDir: 'env',
-    plugins: [uni(), noRemoteAssets(), preloadEntryPage('/src/pages/index/index.vue')],
+    plugins: [
+      uni(),
+      noRemoteAssets(),
+      preloadEntryPage('/src/pages/index/index.vue'),
+      ...(platform === 'h5' ? [earlyCalls(readSettings(env).apiBaseUrl)] : []),
+    ],
     server: { host: '127.0.0.1', port: 5173 },
     build: { chunkSizeWarningLimit: 1500, sourcemap: process.env.MV_SOURCEMAP === '1' },
   }

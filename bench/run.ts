@@ -17,6 +17,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import zlib from 'node:zlib'
 import { type Browser, type BrowserContextOptions, chromium, type Page } from 'playwright-core'
+import { wgs84ToGcj02 } from '../src/lib/gcj02'
 import { chromiumPath, QUIET_FLAGS } from '../scripts/chromium.mjs'
 import { type LighthouseResult, openLighthouse } from './lighthouse'
 import { seedShops } from './seed-shops'
@@ -45,8 +46,10 @@ const LONG_SHOWN = 1000
 const LONG_APPENDS = Number(option('appends') ?? 20)
 const LONG_SHOPS = Number(option('shops') ?? 1300)
 const SMS_CODE = '246810'
-/** The returning user: the demo account, its position and city stored. */
+/** The returning user: the demo account, where the device says it is (WGS-84), its city. */
 const USER = { mobile: '13800138000', lat: 30.6598, lng: 104.0633, city: '成都市' }
+/** The position the app stored on the user's last visit: the same place, as the app keeps it (GCJ-02). */
+const [STORED_LNG, STORED_LAT] = wgs84ToGcj02([USER.lng, USER.lat])
 const LIST_PATH = '/api/home/meal/shopList'
 /** The floor's first text: the title of its first tab page. */
 const FLOOR_TEXT = '首页标题'
@@ -191,8 +194,8 @@ async function signIn(base: string): Promise<string> {
 /** The shop names of the feed's first page, as the returning user's home feed asks for it. */
 async function firstPageNames(base: string, token: string): Promise<string[]> {
   const res = await post<{ shop_list: Array<{ shop_name?: string; name?: string }> }>(base, LIST_PATH, {
-    lat: USER.lat,
-    lng: USER.lng,
+    lat: STORED_LAT,
+    lng: STORED_LNG,
     page: 1,
     token,
     pagePvId: '',
@@ -307,7 +310,7 @@ const notes: string[] = []
 async function rowsAB(browser: Browser, app: string, floor: string, token: string) {
   const needles = await firstPageNames(app, token)
   const appCfg: ProbeConfig = {
-    storage: { token, lat: USER.lat, lng: USER.lng, cityName: USER.city },
+    storage: { token, lat: STORED_LAT, lng: STORED_LNG, cityName: USER.city },
     needles,
   }
   const floorCfg: ProbeConfig = { storage: {}, needles: [FLOOR_TEXT] }
@@ -372,7 +375,7 @@ async function rowC(browser: Browser, long: string, token: string) {
   const { page, close } = await loadOnce(
     browser,
     `${long}/`,
-    { storage: { token, lat: USER.lat, lng: USER.lng, cityName: USER.city }, needles },
+    { storage: { token, lat: STORED_LAT, lng: STORED_LNG, cityName: USER.city }, needles },
     1,
     count,
   )
@@ -461,7 +464,7 @@ async function rowC(browser: Browser, long: string, token: string) {
 type Lighthouse = Awaited<ReturnType<typeof openLighthouse>>
 
 function lighthouseStorage(token: string) {
-  return { token, lat: USER.lat, lng: USER.lng, cityName: USER.city }
+  return { token, lat: STORED_LAT, lng: STORED_LNG, cityName: USER.city }
 }
 
 async function rowD(lh: Lighthouse, app: string, token: string) {

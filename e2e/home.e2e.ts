@@ -2,7 +2,9 @@
 // the granted position, paging, list tabs, the coupon tab, search, a category, and the
 // location picker.
 import type { Page, Request } from '@playwright/test'
+import { wgs84ToGcj02 } from '../src/lib/gcj02'
 import { expect, test } from './fixtures'
+import { CITY, POSITION, signInByApi } from './support'
 
 const LIST = '/api/home/meal/shopList'
 
@@ -60,6 +62,33 @@ test('a first start asks before it locates or lists, then lists the shops around
   await expect(page.getByText(/^营业时间：/).first()).toBeVisible()
   // The six entry pictures appear with the first list reply.
   await expect(page.locator('[data-test^=entry-]')).toHaveCount(6)
+})
+
+test('a returning user’s first page is asked by the page itself before the app starts, and only once', async ({
+  page,
+  request,
+}) => {
+  const token = await signInByApi(request, '13900002468')
+  // Stored as the app keeps it after a fix at this place.
+  const [lng, lat] = wgs84ToGcj02([POSITION.lng, POSITION.lat])
+  await page.addInitScript(
+    (values) => {
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify({ type: typeof v, data: v }))
+    },
+    { token, lat, lng, cityName: CITY },
+  )
+  const lists = listRequests(page)
+  const banner = page.waitForRequest((r) => r.url().includes('/img/banner/'))
+  await page.goto('/')
+  await expect(page.locator('.card').first()).toBeVisible()
+  // The device position, resolved beside the list, finds the same place: nothing is asked again.
+  await expect(page.locator('[data-test=address]')).not.toHaveText(/定位中|定位失败|^$/)
+  await page.waitForTimeout(800)
+  expect(lists.map((r) => r.resourceType())).toEqual(['fetch'])
+  expect(body(lists[0])).toEqual({ lat, lng, page: 1, token, pagePvId: '', type: '', city: CITY })
+  // The carousel's first picture is fetched as soon as the list names it.
+  expect((await banner).resourceType()).toBe('image')
+  await expect(page.locator('.carousel img').first()).toBeVisible()
 })
 
 test('pages down to the end mark and asks nothing more after it', async ({ page }) => {

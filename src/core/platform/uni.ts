@@ -1,7 +1,6 @@
 // The platform adapter over uni-app: App through uni.* and plus.*, H5 through what a browser
 // offers. Where a browser has no such service (WeChat, payment, scanner) H5 behaves as a phone
 // without it.
-import gcoord from 'gcoord'
 import type {
   CanvasDrawing,
   ChosenPlace,
@@ -21,6 +20,8 @@ import type {
 } from './types'
 import { TransportError } from './types'
 import { checkedAddress, installAppPackage, type PlusForInstall } from './app-install'
+import { wgs84ToGcj02 } from '@/lib/gcj02'
+import { takeEarly } from './early'
 
 export const uniStorage: KeyValueStorage = {
   get: (key) => uni.getStorageSync(key),
@@ -30,22 +31,31 @@ export const uniStorage: KeyValueStorage = {
 
 export const uniTransport: Transport = {
   request(req) {
-    return new Promise((resolve, reject) => {
-      uni.request({
-        url: req.url,
-        method: req.method,
-        data: req.method === 'POST' ? (req.data ?? {}) : undefined,
-        header: req.method === 'POST' ? { 'content-type': 'application/json' } : req.header,
-        timeout: req.timeout,
-        dataType: 'json',
-        success: (res) => resolve({ statusCode: res.statusCode, data: res.data }),
-        fail: (err) => {
-          const text = String(err?.errMsg ?? 'request:fail')
-          reject(new TransportError(text, /time ?out/i.test(text)))
-        },
-      })
-    })
+    // #ifdef H5
+    // The home feed's first calls may already have been sent by the page itself.
+    const early = req.method === 'POST' ? takeEarly(req.url, req.data ?? {}) : null
+    if (early) return early.then((reply) => reply ?? sendRequest(req))
+    // #endif
+    return sendRequest(req)
   },
+}
+
+function sendRequest(req: Parameters<Transport['request']>[0]): ReturnType<Transport['request']> {
+  return new Promise((resolve, reject) => {
+    uni.request({
+      url: req.url,
+      method: req.method,
+      data: req.method === 'POST' ? (req.data ?? {}) : undefined,
+      header: req.method === 'POST' ? { 'content-type': 'application/json' } : req.header,
+      timeout: req.timeout,
+      dataType: 'json',
+      success: (res) => resolve({ statusCode: res.statusCode, data: res.data }),
+      fail: (err) => {
+        const text = String(err?.errMsg ?? 'request:fail')
+        reject(new TransportError(text, /time ?out/i.test(text)))
+      },
+    })
+  })
 }
 
 /**
@@ -214,11 +224,7 @@ export function createUniDevice(mapServiceUrl: string): Device {
         navigator.geolocation.getCurrentPosition(
           async (pos) => {
             // Browsers report WGS-84; the backend and the map service speak GCJ-02.
-            const [lng, lat] = gcoord.transform(
-              [pos.coords.longitude, pos.coords.latitude],
-              gcoord.WGS84,
-              gcoord.GCJ02,
-            ) as [number, number]
+            const [lng, lat] = wgs84ToGcj02([pos.coords.longitude, pos.coords.latitude])
             try {
               const r = await geocode(lat, lng, false)
               const c = r.address_component ?? {}

@@ -1,0 +1,44 @@
+// The home feed's first calls for a returning user (a stored position), in the exact form the
+// feed sends them. The built page sends these itself as soon as it is parsed, before the app's
+// script has even arrived, and the transport hands the replies to the feed when it asks (see
+// platform/early.ts), so the first cards wait on no round trip after start-up.
+import type { SessionStore } from './session-store'
+
+/** The operations sent early and their paths (a test checks them against the catalogue). */
+export const EARLY_PATHS = {
+  getshopList: '/api/home/meal/shopList',
+  getBanner: '/api/home/index/get_banner',
+  checkLimit: '/api/home/index/checkLimit',
+} as const
+
+export type EarlyOp = keyof typeof EARLY_PATHS
+
+export interface EarlyCall {
+  op: EarlyOp
+  fields: Record<string, unknown>
+}
+
+/** What the feed asks first on opening, or nothing when no position is stored (it locates first). */
+export function homeFirstCalls(store: SessionStore): EarlyCall[] {
+  if (!store.position()) return []
+  const token = store.get('token')
+  const lat = store.get('lat')
+  const lng = store.get('lng')
+  return [
+    {
+      op: 'getshopList',
+      fields: { lat, lng, page: 1, token, pagePvId: '', type: '', city: store.get('cityName') },
+    },
+    { op: 'getBanner', fields: { token } },
+    { op: 'checkLimit', fields: { token, lng, lat } },
+  ]
+}
+
+/** The key a call is matched by: its address and its fields, whatever their order. */
+export function callKey(url: string, fields: unknown): string {
+  const sorted =
+    fields && typeof fields === 'object' && !Array.isArray(fields)
+      ? Object.fromEntries(Object.entries(fields as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : 1)))
+      : fields
+  return `${url}\n${JSON.stringify(sorted ?? {})}`
+}
