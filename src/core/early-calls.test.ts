@@ -11,9 +11,12 @@ function openHome(storage: Record<string, unknown>) {
     .ok('getshopList', { shop_list: [], banner: [], class_list: [] })
     .ok('getBanner', { banner: [] })
     .ok('checkLimit', {})
+    .ok('getRedInfo', {})
   t.ui.defaultModalAnswer = false
   const early = homeFirstCalls(t.env.store)
-  createIndexPage(t.env).onLoad()
+  const page = createIndexPage(t.env)
+  page.onLoad()
+  page.onShow()
   return { t, early }
 }
 
@@ -25,7 +28,7 @@ describe('the home feed’s early calls', () => {
   it('are exactly calls the feed makes on opening for a returning user, so their replies are used', async () => {
     const { t, early } = openHome(RETURNING)
     await t.flush()
-    expect(early.map((c) => c.op)).toEqual(['getshopList', 'getBanner', 'checkLimit'])
+    expect(early.map((c) => c.op)).toEqual(['getshopList', 'getBanner', 'checkLimit', 'getRedInfo'])
     const made = t.backend.calls.map((c) => callKey(c.url, c.fields))
     for (const c of early) {
       const url = t.env.settings.apiBaseUrl + EARLY_PATHS[c.op]
@@ -35,6 +38,13 @@ describe('the home feed’s early calls', () => {
 
   it('are none without a stored position (the feed locates first)', () => {
     expect(openHome({ token: 'T', cityName: '成都市' }).early).toEqual([])
+  })
+
+  it('leave out the red packet signed out, as the feed does', async () => {
+    const { t, early } = openHome({ ...RETURNING, token: '' })
+    await t.flush()
+    expect(early.map((c) => c.op)).toEqual(['getshopList', 'getBanner', 'checkLimit'])
+    expect(t.backend.count('getRedInfo')).toBe(0)
   })
 
   it('match whatever the order of the fields', () => {

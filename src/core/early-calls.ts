@@ -9,6 +9,7 @@ export const EARLY_PATHS = {
   getshopList: '/api/home/meal/shopList',
   getBanner: '/api/home/index/get_banner',
   checkLimit: '/api/home/index/checkLimit',
+  getRedInfo: '/api/home/red/getRedInfo',
 } as const
 
 export type EarlyOp = keyof typeof EARLY_PATHS
@@ -31,6 +32,8 @@ export function homeFirstCalls(store: SessionStore): EarlyCall[] {
     },
     { op: 'getBanner', fields: { token } },
     { op: 'checkLimit', fields: { token, lng, lat } },
+    // The extra red packet the cards show, asked for when the feed is shown signed in.
+    ...(token ? [{ op: 'getRedInfo' as const, fields: { token } }] : []),
   ]
 }
 
