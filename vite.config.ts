@@ -1,5 +1,6 @@
 import uniModule from '@dcloudio/vite-plugin-uni'
 import { buildSync } from 'esbuild'
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import { appBuildSettingsProblem, readSettings } from './src/core/settings'
@@ -57,17 +58,23 @@ function preloadEntryPage(page: string): Plugin {
         }
         visit(home.fileName)
         const base = ctx.server ? '/' : './'
+        // What the page names already (the entry's own imports) is not named twice.
+        const named = (f: string) => html.includes(`/${f}"`)
         return [
-          ...[...js].map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: base + f },
-            injectTo: 'head' as const,
-          })),
-          ...[...css].map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: base + f },
-            injectTo: 'head' as const,
-          })),
+          ...[...js]
+            .filter((f) => !named(f))
+            .map((f) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: '', href: base + f },
+              injectTo: 'head' as const,
+            })),
+          ...[...css]
+            .filter((f) => !named(f))
+            .map((f) => ({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'style', href: base + f },
+              injectTo: 'head' as const,
+            })),
         ]
       },
     },
@@ -75,13 +82,15 @@ function preloadEntryPage(page: string): Plugin {
 }
 
 /**
- * The home feed's first calls go out from the built page itself, before the app's script has
- * arrived: src/core/platform/early-start.ts, compiled and inlined at the top of the page.
+ * The home feed's first screen starts in the built page itself, before the app's script has
+ * arrived: its header is drawn (src/core/platform/app-shell.html, after the app's element) and
+ * its first calls go out (src/core/platform/early-start.ts, compiled and inlined at the top).
  */
-function earlyCalls(apiBaseUrl: string): Plugin {
+function firstScreen(apiBaseUrl: string): Plugin {
   let script = ''
+  let shell = ''
   return {
-    name: 'mivora:early-calls',
+    name: 'mivora:first-screen',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -95,14 +104,58 @@ function earlyCalls(apiBaseUrl: string): Plugin {
           write: false,
           define: { __MV_API_BASE__: JSON.stringify(apiBaseUrl) },
         }).outputFiles[0].text.trim()
+        shell ||= readFileSync(fileURLToPath(new URL('./src/core/platform/app-shell.html', import.meta.url)), 'utf8')
         // First in the page after the charset, ahead of the stylesheets: an inline script
         // waits for the stylesheets before it.
         const meta = '<meta charset="UTF-8" />'
         return html
           .replace(/\s*<meta charset="UTF-8"\s*\/?>/i, '')
           .replace(/<head>/i, (head) => `${head}\n    ${meta}\n    <script>${script}</script>`)
+          .replace(/<div id="app">[\s\S]*?<\/div>/i, (app) => `${app}\n${shell}`)
       },
     },
+  }
+}
+
+interface ChunkApi {
+  getModuleIds(): IterableIterator<string>
+  getModuleInfo(id: string): { importedIds: readonly string[]; isEntry: boolean } | null
+}
+
+/**
+ * The app's own modules that the entry page imports and other screens share would each be a
+ * chunk of their own: a dozen requests before the first card. They go into one chunk instead
+ * (which a screen that needs any of them loads whole).
+ */
+function firstScreenChunk(page: string) {
+  const src = fileURLToPath(new URL('./src/', import.meta.url)).replace(/\\/g, '/')
+  const pageDir = page.slice(0, page.lastIndexOf('/') + 1)
+  let shared: Set<string> | null = null
+  const own = (id: string) => id.startsWith(src) && !id.includes('/node_modules/')
+  const closure = (from: string[], api: ChunkApi) => {
+    const seen = new Set<string>()
+    const todo = [...from]
+    while (todo.length) {
+      const id = todo.pop()!
+      if (seen.has(id)) continue
+      seen.add(id)
+      for (const next of api.getModuleInfo(id)?.importedIds ?? []) if (own(next)) todo.push(next)
+    }
+    return seen
+  }
+  return (id: string, api: ChunkApi): string | undefined => {
+    if (!shared) {
+      const ids = [...api.getModuleIds()]
+      const home = ids.find((m) => m.replace(/\?.*$/, '').endsWith(page))
+      const entries = ids.filter((m) => api.getModuleInfo(m)?.isEntry)
+      const atStart = closure(entries, api)
+      shared = new Set(
+        [...(home ? closure([home], api) : [])].filter(
+          (m) => !atStart.has(m) && !m.replace(/\?.*$/, '').startsWith(src + pageDir.replace(/^\/src\//, '')),
+        ),
+      )
+    }
+    return shared.has(id) ? 'first-screen' : undefined
   }
 }
 
@@ -120,9 +173,14 @@ export default defineConfig(({ mode }) => {
       uni(),
       noRemoteAssets(),
       preloadEntryPage('/src/pages/index/index.vue'),
-      ...(platform === 'h5' ? [earlyCalls(readSettings(env).apiBaseUrl)] : []),
+      ...(platform === 'h5' ? [firstScreen(readSettings(env).apiBaseUrl)] : []),
     ],
     server: { host: '127.0.0.1', port: 5173 },
-    build: { chunkSizeWarningLimit: 1500, sourcemap: process.env.MV_SOURCEMAP === '1' },
+    build: {
+      chunkSizeWarningLimit: 1500,
+      sourcemap: process.env.MV_SOURCEMAP === '1',
+      rollupOptions:
+        platform === 'h5' ? { output: { manualChunks: firstScreenChunk('/src/pages/index/index.vue') } } : {},
+    },
   }
 })

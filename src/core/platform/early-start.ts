@@ -1,7 +1,8 @@
-// Runs inline at the top of the built page, before the app's script has arrived: on the home
-// feed of a returning user it sends the feed's first calls at once (platform/early.ts hands the
-// replies over), and fetches the carousel's first picture as soon as the list reply names it,
-// so the largest picture of the first screen loads while the app is still starting.
+// Runs inline at the top of the built page, before the app's script has arrived. On the home
+// feed it keeps the drawn header (app-shell.html) until the app's page is there, and for a
+// returning user it sends the feed's first calls at once (platform/early.ts hands the replies
+// over) and fetches the carousel's first picture as soon as the list reply names it, so the
+// largest picture of the first screen loads while the app is still starting.
 import { callKey, EARLY_PATHS, homeFirstCalls } from '../early-calls'
 import { SessionStore } from '../session-store'
 import type { EarlyEntry, EarlyReply } from './early'
@@ -10,6 +11,8 @@ import type { EarlyEntry, EarlyReply } from './early'
 declare const __MV_API_BASE__: string
 
 const TIMEOUT_MS = 10000
+/** However the start goes, the drawn header never stays longer than this. */
+const SHELL_MAX_MS = 20000
 
 /** A value as uni's storage reads it back: the stored `{ type, data }` unwrapped. */
 function readStored(key: string): unknown {
@@ -68,10 +71,29 @@ function preloadBanner(reply: EarlyReply | null) {
   document.head.appendChild(link)
 }
 
+/** The drawn header goes once the app has put a page on screen (or, failing that, after a while). */
+function keepShellUntilPage() {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const done = () => {
+    observer.disconnect()
+    clearTimeout(timer)
+    document.querySelector('.mv-shell')?.remove()
+  }
+  const observer = new MutationObserver(() => {
+    if (document.querySelector('uni-page-body > *')) done()
+  })
+  observer.observe(document.documentElement, { childList: true, subtree: true })
+  timer = setTimeout(done, SHELL_MAX_MS)
+}
+
 function start() {
-  // Only the home feed, which the app opens on an empty route.
+  // Only the home feed, which the app opens on an empty route; any other screen draws itself.
   const route = location.hash.replace(/^#\/?/, '').split('?')[0]
-  if (route && route !== 'pages/index/index') return
+  keepShellUntilPage()
+  if (route && route !== 'pages/index/index') {
+    document.documentElement.setAttribute('data-mv-route', 'other')
+    return
+  }
   const store = new SessionStore({ get: readStored, set: () => {}, remove: () => {} })
   const calls = homeFirstCalls(store)
   if (!calls.length) return
