@@ -14,7 +14,7 @@ function opener() {
 }
 
 describe('the browser action sheet', () => {
-  it('shows the choices as buttons and a 取消 row, focus on the first; a tap resolves its index', async () => {
+  it('shows the choices as buttons and a 取消 row, focus on the sheet; a tap resolves its index', async () => {
     const from = opener()
     const chosen = showActionSheet(['微信支付', '红包余额支付'])
     expect(sheet()?.getAttribute('aria-modal')).toBe('true')
@@ -23,7 +23,7 @@ describe('the browser action sheet', () => {
       ['红包余额支付', 'button'],
       ['取消', 'button'],
     ])
-    expect(document.activeElement).toBe(buttons()[0])
+    expect(document.activeElement).toBe(sheet())
     buttons()[1].click()
     expect(await chosen).toBe(1)
     expect(sheet()).toBeNull()
@@ -34,6 +34,8 @@ describe('the browser action sheet', () => {
     ['取消', () => buttons()[2].click()],
     ['a tap on the dimmed page', () => sheet()!.parentElement!.click()],
     ['Escape', () => press('Escape')],
+    ['going back', () => window.dispatchEvent(new PopStateEvent('popstate'))],
+    ['a change of route', () => window.dispatchEvent(new HashChangeEvent('hashchange'))],
   ])('%s cancels (null), closes the sheet and gives focus back', async (_case, cancel) => {
     const from = opener()
     const chosen = showActionSheet(['A', 'B'])
@@ -55,11 +57,16 @@ describe('the browser action sheet', () => {
   it('Tab keeps focus among the sheet buttons', async () => {
     opener()
     const chosen = showActionSheet(['A', 'B'])
-    const [a, , cancel] = buttons()
-    press('Tab', true)
-    expect(document.activeElement).toBe(cancel)
+    const [a, b, cancel] = buttons()
     press('Tab')
     expect(document.activeElement).toBe(a)
+    press('Tab')
+    expect(document.activeElement).toBe(b)
+    press('Tab')
+    press('Tab')
+    expect(document.activeElement).toBe(a)
+    press('Tab', true)
+    expect(document.activeElement).toBe(cancel)
     press('Escape')
     await chosen
   })

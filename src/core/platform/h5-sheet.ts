@@ -4,8 +4,9 @@
 const SHEET_CLASS = 'mv-sheet'
 
 const STYLE = `
-.${SHEET_CLASS}{position:fixed;inset:0;z-index:999;display:flex;flex-direction:column;justify-content:flex-end;background:rgba(0,0,0,.6);animation:mv-sheet-dim .2s ease-out}
+.${SHEET_CLASS}{position:fixed;inset:0;z-index:999;display:flex;flex-direction:column;justify-content:flex-end;background:rgba(0,0,0,.5);animation:mv-sheet-dim .2s ease-out}
 .${SHEET_CLASS}__panel{background:#f5f6f8;border-radius:12px 12px 0 0;overflow:hidden;padding-bottom:env(safe-area-inset-bottom);animation:mv-sheet-up .2s ease-out}
+.${SHEET_CLASS}__panel:focus{outline:none}
 .${SHEET_CLASS}__menu{background:#fff}
 .${SHEET_CLASS}__item{display:block;box-sizing:border-box;width:100%;margin:0;padding:14px 16px;border:0;border-top:1px solid #eeeeee;border-radius:0;background:#fff;color:#1f1f1f;font:inherit;font-size:16px;line-height:22px;text-align:center;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;cursor:pointer;-webkit-tap-highlight-color:transparent}
 .${SHEET_CLASS}__item:first-child{border-top:0}
@@ -29,8 +30,8 @@ function ensureStyle(doc: Document) {
 }
 
 /**
- * Shows the choices; resolves the tapped one's index, or null for "取消", a tap beside the sheet
- * or Escape. Focus moves into the sheet and goes back to where it was afterwards.
+ * Shows the choices; resolves the tapped one's index, or null for "取消", a tap beside the sheet,
+ * Escape, or a change of route. Focus moves into the sheet and goes back to where it was afterwards.
  */
 export function showActionSheet(items: string[], doc: Document = document): Promise<number | null> {
   open?.close(null)
@@ -43,6 +44,7 @@ export function showActionSheet(items: string[], doc: Document = document): Prom
   panel.setAttribute('role', 'dialog')
   panel.setAttribute('aria-modal', 'true')
   panel.setAttribute('aria-label', '请选择')
+  panel.tabIndex = -1
   const menu = doc.createElement('div')
   menu.className = `${SHEET_CLASS}__menu`
   menu.setAttribute('role', 'group')
@@ -72,25 +74,32 @@ export function showActionSheet(items: string[], doc: Document = document): Prom
       // Focus stays among the sheet's buttons while it is open.
       const all = buttons()
       const at = all.indexOf(doc.activeElement as HTMLButtonElement)
-      const next = (at + (e.shiftKey ? -1 : 1) + all.length) % all.length
+      const next = at < 0 ? (e.shiftKey ? all.length - 1 : 0) : (at + (e.shiftKey ? -1 : 1) + all.length) % all.length
       e.preventDefault()
-      all[at < 0 ? 0 : next]?.focus()
+      all[next]?.focus()
     }
   }
   function close(choice: number | null) {
     if (open !== handle) return
     open = null
     doc.removeEventListener('keydown', onKey, true)
+    doc.defaultView?.removeEventListener('hashchange', onLeave)
+    doc.defaultView?.removeEventListener('popstate', onLeave)
     layer.remove()
     if (opener && opener.isConnected && typeof opener.focus === 'function') opener.focus()
     settle(choice)
   }
+  // Going back (or anywhere else) while the sheet is open cancels it.
+  const onLeave = () => close(null)
   const handle = { close }
   open = handle
   // A tap on the dimmed page beside the sheet cancels.
   layer.addEventListener('click', (e) => e.target === layer && close(null))
   doc.addEventListener('keydown', onKey, true)
+  doc.defaultView?.addEventListener('hashchange', onLeave)
+  doc.defaultView?.addEventListener('popstate', onLeave)
   doc.body.appendChild(layer)
-  buttons()[0]?.focus()
+  // The sheet itself takes focus (its name is read out); Tab goes on to the choices.
+  panel.focus()
   return result
 }
