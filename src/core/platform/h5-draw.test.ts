@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { posterDrawing } from '@/pages/shareAd/shareAd'
-import { DRAW_LIMIT_MS, DRAW_SCALE, drawInBrowser, loadPicture, type BrowserDrawingTools } from './h5-draw'
+import { DRAW_SCALE, drawInBrowser, loadPicture, type BrowserDrawingTools } from './h5-draw'
+import { DRAW_LIMIT_MS } from './types'
 
 /** A 2D context that writes down what is drawn, with the text settings at each `fillText`. */
 function fakeTools(failing: string[] = [], never: string[] = []) {

@@ -1,6 +1,6 @@
 // The browser's drawing of a poster: the same steps as the App's canvas, on a canvas of its own
 // off the page, so uni's canvas component and context never load on H5.
-import type { CanvasDrawing } from './types'
+import { DRAW_LIMIT_MS, type CanvasDrawing } from './types'
 
 /** The part of a 2D context the steps use. */
 export interface Drawing2D {
@@ -33,8 +33,6 @@ export interface BrowserDrawingTools {
  * shows the poster at its screen's width and plain 1× text would blur.
  */
 export const DRAW_SCALE = 2
-/** A picture that neither loads nor fails leaves the poster undrawn: give up after a while. */
-export const DRAW_LIMIT_MS = 15000
 
 /** Loads a picture that may come from another host without tainting the canvas it is drawn on. */
 export function loadPicture(src: string): Promise<HTMLImageElement> {

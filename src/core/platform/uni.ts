@@ -18,13 +18,8 @@ import type {
   Transport,
   Ui,
 } from './types'
-import { TransportError } from './types'
+import { DRAW_LIMIT_MS, TransportError } from './types'
 import { checkedAddress, installAppPackage, type PlusForInstall } from './app-install'
-import { DRAW_LIMIT_MS } from './h5-draw'
-// #ifdef H5
-import { drawInBrowser } from './h5-draw'
-import { showActionSheet as showSheetInBrowser } from './h5-sheet'
-// #endif
 
 export const uniStorage: KeyValueStorage = {
   get: (key) => uni.getStorageSync(key),
@@ -118,8 +113,9 @@ export const uniUi: Ui = {
   hideLoading: () => uni.hideLoading(),
   actionSheet(itemList) {
     // #ifdef H5
-    // The browser's sheet is the app's own (core/platform/h5-sheet): uni's would load with every screen.
-    return showSheetInBrowser(itemList)
+    // The browser's sheet is the app's own (core/platform/h5-sheet), loaded when first asked
+    // for: uni's would load with every screen.
+    return import('./h5-sheet').then((m) => m.showActionSheet(itemList))
     // #endif
     // #ifndef H5
     return new Promise((resolve) => {
@@ -401,8 +397,8 @@ export function createUniDevice(mapServiceUrl: string): Device {
     drawToImage({ canvasId, width, height, steps, fileType }) {
       // #ifdef H5
       // In the browser the drawing is made on a canvas of its own, off the page: uni's canvas
-      // component would load with every screen.
-      return drawInBrowser({ width, height, steps, fileType })
+      // component would load with every screen. Its code loads with the first drawing.
+      return import('./h5-draw').then((m) => m.drawInBrowser({ width, height, steps, fileType }))
       // #endif
       // #ifndef H5
       const run = async () => {
