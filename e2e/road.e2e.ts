@@ -236,10 +236,11 @@ test('the road of a rebate task, from sign-up to the withdrawal, and a package b
   await expect(tileNotice).toBeHidden()
 
   await page.getByText('立即开通').click()
-  const sheet = page.locator('.uni-actionsheet')
+  const sheet = page.getByRole('dialog', { name: '请选择' })
   await expect(sheet).toContainText('微信支付')
+  await expect(sheet.getByRole('button', { name: '取消' })).toBeVisible()
   await shot(page, 'member-sheet')
-  await sheet.getByText('红包余额支付').click()
+  await sheet.getByRole('button', { name: '红包余额支付' }).click()
   await confirmModal(page, '是否使用红包余额购买会员？')
   await expect(toast(page)).toContainText('购买成功')
   await shot(page, 'member-paid-by-balance')
@@ -248,7 +249,7 @@ test('the road of a rebate task, from sign-up to the withdrawal, and a package b
   await page.waitForTimeout(1600)
   const ordered = page.waitForResponse((r) => r.url().endsWith('/api/home/pay/app_pay2'))
   await page.getByText('立即开通').click()
-  await sheet.getByText('微信支付').click()
+  await sheet.getByRole('button', { name: '微信支付' }).click()
   // Confirming hands over to the (simulated) WeChat payment sheet, a dialog of its own.
   const ask = page.locator('.uni-modal')
   await expect(ask).toContainText('是否使用微信支付购买会员？')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { sanitizeHtml, sanitizeStyle, withImageClass } from './rich-text'
+import { sanitizeHtml, sanitizeStyle, shownHtml, withImageClass, withImageStyle } from './rich-text'
 
 const EVIL = 'https://evil.example/t.png'
 
@@ -70,5 +70,51 @@ describe('sanitiser: hostile HTML', () => {
 
   it('gives images the screen class after taking away their own', () => {
     expect(withImageClass('<Img class="x" src="/a.png">', 'rich-img')).toBe('<img src="/a.png" class="rich-img">')
+  })
+})
+
+describe('shownHtml: the last step before the page', () => {
+  // What the screens' models make of backend text: sanitised, with their image rules.
+  const BACKEND = [
+    '<h3 style="text-align:center">活动规则</h3>',
+    '<p style="color:#333;font-size:14px;font-family:&quot;PingFang SC&quot;">每日 <b>10:00</b> 开抢 &lt;限量&gt; &amp; 先到先得</p>',
+    '<ul><li>一</li><li>二</li></ul><table><tr><td colspan="2" width="50%">表</td></tr></table>',
+    '<img src="https://cdn.test/a.png?w=1&amp;h=2" alt="图一" width="300" height="200">',
+    '<img src="/upload/b.png" style="width:50%"><img src="data:image/png;base64,iVBORw0KGgo=">',
+    '<span style="background-color:rgba(0, 0, 0, 0.5);display:inline-block">x</span><br>',
+  ].join('')
+
+  it.each([
+    ['sanitised', sanitizeHtml(BACKEND)],
+    ['with an image class', withImageClass(BACKEND, 'rich-img')],
+    ['with an image style and class', withImageStyle(BACKEND, 'max-width:100%;height:auto', 'rich-p')],
+    ['with an image style', withImageStyle(BACKEND, 'width:100%;max-width:100%;height:auto;display:block')],
+  ])('takes nothing away from text that was %s', (_case, html) => {
+    expect(html).toContain('<img')
+    expect(shownHtml(html)).toBe(html)
+  })
+
+  it('makes a link text, as the App rich-text does', () => {
+    expect(shownHtml(sanitizeHtml('<a href="https://shop.test/x" title="店">去看看</a>'))).toBe(
+      '<a title="店">去看看</a>',
+    )
+  })
+
+  it.each([
+    ['<img src=x onerror="alert(1)"><p onclick="alert(2)">t</p>', '<img src="/x"><p>t</p>'],
+    ['<script>alert(1)</script><iframe src="https://evil.example"></iframe>ok', 'ok'],
+    [
+      '<div class="uni-mask wd-overlay"><img class="uni-mask rich-img" src="/a.png"></div>',
+      '<div><img class="rich-img" src="/a.png"></div>',
+    ],
+    ['<p style="position:fixed;inset:0;color:red">x</p>', '<p style="color:red">x</p>'],
+    ['<img src="javascript:alert(1)"><a href="javascript:alert(1)">x</a>', '<a>x</a>'],
+    ['<svg><a xlink:href="javascript:alert(1)">x</a></svg>', '<a>x</a>'],
+  ])('text that was never sanitised shows nothing that runs or covers: %s', (input, out) => {
+    expect(shownHtml(input)).toBe(out)
+  })
+
+  it.each([undefined, null, 12, '', { html: '<b>x</b>' }])('%s shows as nothing', (v) => {
+    expect(shownHtml(v)).toBe('')
   })
 })

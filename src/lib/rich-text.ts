@@ -181,7 +181,7 @@ function safeAddress(tag: string, name: string, value: string): string {
   return pictureAddress(text)
 }
 
-const filter = new FilterXSS({
+const FILTER_OPTIONS: XSS.IFilterXSSOptions = {
   whiteList,
   stripIgnoreTag: true,
   stripIgnoreTagBody: ['script', 'style', 'iframe', 'object', 'embed', 'noscript', 'template'],
@@ -192,7 +192,36 @@ const filter = new FilterXSS({
     if (name === 'style') return sanitizeStyle(value)
     return decodeEntities(value).split('\u0000').join('').replace(/"/g, '&quot;').replace(/</g, '&lt;')
   },
+}
+
+const filter = new FilterXSS(FILTER_OPTIONS)
+
+/** The classes the screens' image rules give pictures (`withImageClass`): `rich-img`, `rich-p`... */
+const IMAGE_CLASS = /^rich-[a-z0-9-]+$/
+
+/**
+ * What HTML shows on the page as: the sanitiser once more, as the last step before the browser
+ * parses it, so that a caller that forgot to sanitise shows nothing unsafe. Sanitised text comes
+ * out as it went in, but for two things done as uni's rich-text element does them: a picture keeps
+ * only the image rules' classes, and a link is text (its `href` goes: a tap leaves nothing).
+ */
+const shownFilter = new FilterXSS({
+  ...FILTER_OPTIONS,
+  whiteList: { ...whiteList, img: [...whiteList.img, 'class'] },
+  onTagAttr(tag: string, name: string, value: string) {
+    if (tag === 'a' && name === 'href') return ''
+    if (name !== 'class') return undefined
+    if (tag !== 'img') return ''
+    const kept = value.split(/\s+/).filter((c) => IMAGE_CLASS.test(c))
+    return kept.length ? `class="${kept.join(' ')}"` : ''
+  },
 })
+
+/** See `shownFilter`: HTML ready for `v-html`, whether or not it was sanitised before. */
+export function shownHtml(html: unknown): string {
+  if (typeof html !== 'string' || !html) return ''
+  return shownFilter.process(html).replace(/<img\b(?![^>]*\ssrc="[^"]+")[^>]*>/g, '')
+}
 
 /** Keeps safe tags and attributes only: no scripts, event handlers, or non-http(s) addresses. */
 export function sanitizeHtml(html: unknown): string {

@@ -139,6 +139,9 @@ export interface CanvasDrawing {
   fileType: 'jpg' | 'png'
 }
 
+/** A drawing whose pictures neither load nor fail (or whose canvas never answers) gives up after this. */
+export const DRAW_LIMIT_MS = 15000
+
 export type OsName = 'ios' | 'android' | 'h5'
 
 export interface Device {

@@ -2,7 +2,6 @@
 // offers. Where a browser has no such service (WeChat, payment, scanner) H5 behaves as a phone
 // without it.
 import type {
-  CanvasDrawing,
   ChosenPlace,
   Clock,
   Device,
@@ -18,7 +17,7 @@ import type {
   Transport,
   Ui,
 } from './types'
-import { TransportError } from './types'
+import { DRAW_LIMIT_MS, TransportError } from './types'
 import { checkedAddress, installAppPackage, type PlusForInstall } from './app-install'
 import { wgs84ToGcj02 } from '@/lib/gcj02'
 import { takeEarly } from './early'
@@ -122,17 +121,30 @@ export const uniUi: Ui = {
   },
   showLoading: ({ title, mask }) => uni.showLoading({ title, mask: mask ?? false }),
   hideLoading: () => uni.hideLoading(),
-  actionSheet: (itemList) =>
-    new Promise((resolve) => {
+  actionSheet(itemList) {
+    // #ifdef H5
+    // The browser's sheet is the app's own (core/platform/h5-sheet), loaded when first asked
+    // for: uni's would load with every screen.
+    return import('./h5-sheet').then((m) => m.showActionSheet(itemList))
+    // #endif
+    // #ifndef H5
+    return new Promise((resolve) => {
       uni.showActionSheet({
         itemList,
         success: (res) => resolve(res.tapIndex),
         fail: () => resolve(null),
       })
-    }),
+    })
+    // #endif
+  },
   previewImage: (urls, current = 0) => previewImage(urls, current),
-  measure: (selector) =>
-    new Promise<PageMeasure>((resolve) => {
+  measure(selector) {
+    // #ifdef H5
+    // Read from the page's elements: uni's selector query brings every context class with it.
+    return Promise.resolve(measureInBrowser(selector))
+    // #endif
+    // #ifndef H5
+    return new Promise<PageMeasure>((resolve) => {
       const query = uni.createSelectorQuery()
       query.selectAll(selector).fields({ rect: true, size: true, dataset: true }, () => {})
       query.selectViewport().fields({ size: true, scrollOffset: true }, () => {})
@@ -146,7 +158,29 @@ export const uniUi: Ui = {
         }))
         resolve({ scrollTop: Number(view.scrollTop) || 0, viewport: Number(view.height) || 0, boxes })
       })
-    }),
+    })
+    // #endif
+  },
+}
+
+/**
+ * The boxes of the shown page's elements matching `selector`, as uni's selector query gives
+ * them: tops under the navigation bar, the page's scroll offset and the viewport's height.
+ * Pages further down the stack stay in the document, hidden: their elements have no boxes.
+ */
+export function measureInBrowser(selector: string, doc: Document = document): PageMeasure {
+  const root = doc.documentElement
+  const windowTop = parseInt(/\d+/.exec(root.style.getPropertyValue('--window-top'))?.[0] ?? '0', 10) || 0
+  const boxes: MeasuredBox[] = []
+  for (const el of Array.from(doc.querySelectorAll<HTMLElement>(selector))) {
+    if (!el.getClientRects().length) continue
+    const rect = el.getBoundingClientRect()
+    const own = (el as unknown as { __uniDataset?: Record<string, unknown> }).__uniDataset ?? {}
+    const dataset: MeasuredBox['dataset'] = { ...el.dataset }
+    for (const [k, v] of Object.entries(own)) dataset[k] = v === undefined ? undefined : String(v)
+    boxes.push({ top: rect.top - windowTop, height: rect.height, dataset })
+  }
+  return { scrollTop: root.scrollTop || doc.body.scrollTop || 0, viewport: root.clientHeight, boxes }
 }
 
 export const uniNav: Nav = {
@@ -369,8 +403,8 @@ export function createUniDevice(mapServiceUrl: string): Device {
     drawToImage({ canvasId, width, height, steps, fileType }) {
       // #ifdef H5
       // In the browser the drawing is made on a canvas of its own, off the page: uni's canvas
-      // component would load with every screen.
-      return drawInBrowser(width, height, steps, fileType)
+      // component would load with every screen. Its code loads with the first drawing.
+      return import('./h5-draw').then((m) => m.drawInBrowser({ width, height, steps, fileType }))
       // #endif
       // #ifndef H5
       const run = async () => {
@@ -611,45 +645,7 @@ export function createUniDevice(mapServiceUrl: string): Device {
   }
 }
 
-const DRAW_LIMIT_MS = 15000
-
 /** A drawable path of a picture (App: remote pictures are downloaded first). */
-/** Draws the steps on an off-page canvas of the browser and returns the picture as a data: address. */
-async function drawInBrowser(
-  width: number,
-  height: number,
-  steps: CanvasDrawing['steps'],
-  fileType: CanvasDrawing['fileType'],
-): Promise<string> {
-  const load = (src: string) =>
-    new Promise<HTMLImageElement>((resolve, reject) => {
-      const img = new Image()
-      img.crossOrigin = 'anonymous'
-      img.onload = () => resolve(img)
-      img.onerror = () => reject(new Error(`picture not loaded: ${src}`))
-      img.src = src
-    })
-  const pictures = await Promise.all(steps.map((s) => (s.kind === 'image' ? load(s.src) : Promise.resolve(null))))
-  const canvas = document.createElement('canvas')
-  canvas.width = width
-  canvas.height = height
-  const ctx = canvas.getContext('2d')
-  if (!ctx) throw new Error('no canvas')
-  steps.forEach((s, i) => {
-    const picture = pictures[i]
-    if (s.kind === 'image') {
-      if (picture) ctx.drawImage(picture, s.x, s.y, s.width, s.height)
-    } else {
-      ctx.font = s.font
-      ctx.fillStyle = s.color
-      ctx.textAlign = 'left'
-      if (s.maxWidth) ctx.fillText(s.text, s.x, s.y, s.maxWidth)
-      else ctx.fillText(s.text, s.x, s.y)
-    }
-  })
-  return canvas.toDataURL(fileType === 'png' ? 'image/png' : 'image/jpeg', 0.92)
-}
-
 function imagePath(src: string): Promise<string> {
   return new Promise((resolve, reject) => {
     uni.getImageInfo({

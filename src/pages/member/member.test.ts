@@ -48,6 +48,17 @@ describe('member center: loading', () => {
     )
   })
 
+  it('a description that would run script or cover the screen is shown sanitised', async () => {
+    const { t, page } = setup()
+    t.backend.ok(
+      'content',
+      '<p onclick="steal()" style="position:fixed;inset:0;color:red">说明</p><script>steal()</script><img src="javascript:x">',
+    )
+    page.onLoad()
+    await t.flush()
+    expect(page.state.contentval).toBe('<p style="color:red">说明</p>')
+  })
+
   it.each([
     ['a refusal', { code: 0, msg: 'x', data: null }],
     ['a list that is not an array', { code: 1, msg: '', data: { list2: 'none', img: '' } }],
