@@ -92,6 +92,7 @@ function firstScreen(apiBaseUrl: string): Plugin {
   return {
     name: 'mivora:first-screen',
     apply: 'build',
+    enforce: 'post',
     transformIndexHtml: {
       order: 'post',
       handler(html) {
@@ -111,11 +112,28 @@ function firstScreen(apiBaseUrl: string): Plugin {
         return html
           .replace(/\s*<meta charset="UTF-8"\s*\/?>/i, '')
           .replace(/<head>/i, (head) => `${head}\n    ${meta}\n    <script>${script}</script>`)
-          .replace(/<div id="app">[\s\S]*?<\/div>/i, (app) => `${app}\n${shell}`)
+          .replace(/<div id="app">[\s\S]*?<\/div>/i, (app) => `${app}\n${shell}\n    ${SHEETS_HERE}`)
       },
+    },
+    // The stylesheets go after the drawn header, so it paints as soon as the page is parsed
+    // instead of waiting for them; the app's scripts still run only once they are in.
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html']
+      if (!page || page.type !== 'asset') return
+      const sheets: string[] = []
+      page.source = String(page.source)
+        .replace(/<head>[\s\S]*?<\/head>/i, (head) =>
+          head.replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
+            sheets.push(link.trim())
+            return ''
+          }),
+        )
+        .replace(SHEETS_HERE, sheets.join('\n    '))
     },
   }
 }
+
+const SHEETS_HERE = '<!--mivora:stylesheets-->'
 
 interface ChunkApi {
   getModuleIds(): IterableIterator<string>
