@@ -91,6 +91,24 @@ test('a returning user’s first page is asked by the page itself before the app
   await expect(page.locator('.carousel img').first()).toBeVisible()
 })
 
+test('the home header is drawn before the app’s script is in, and gives way to the page', async ({ page }) => {
+  // Without the app's scripts the page still shows the header.
+  await page.route('**/assets/*.js', (r) => r.abort())
+  await page.goto('/')
+  await expect(page.locator('.mv-shell')).toBeVisible()
+  await expect(page.locator('.mv-shell svg')).toHaveCount(2)
+  await page.unroute('**/assets/*.js')
+
+  // With them, the page's own header replaces it, and a screen opened directly keeps none of it.
+  await page.goto('/')
+  await expect(page.locator('.head__row')).toBeVisible()
+  await expect(page.locator('.mv-shell')).toHaveCount(0)
+  await page.goto('/#/pages/mine/mine')
+  await page.reload()
+  await expect(page.locator('uni-page-body > *').first()).toBeVisible()
+  await expect(page.locator('.mv-shell')).toHaveCount(0)
+})
+
 test('pages down to the end mark and asks nothing more after it', async ({ page }) => {
   const lists = listRequests(page)
   await grantedHome(page)
