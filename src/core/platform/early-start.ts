@@ -73,17 +73,16 @@ function preloadBanner(reply: EarlyReply | null) {
 
 /** The drawn header goes once the app has put a page on screen (or, failing that, after a while). */
 function keepShellUntilPage() {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const done = () => {
+  const observer = new MutationObserver(() => {
+    if (document.querySelector('uni-page-body > *')) done()
+  })
+  const timer = setTimeout(() => done(), SHELL_MAX_MS)
+  function done() {
     observer.disconnect()
     clearTimeout(timer)
     document.querySelector('.mv-shell')?.remove()
   }
-  const observer = new MutationObserver(() => {
-    if (document.querySelector('uni-page-body > *')) done()
-  })
   observer.observe(document.documentElement, { childList: true, subtree: true })
-  timer = setTimeout(done, SHELL_MAX_MS)
 }
 
 function start() {
