@@ -144,3 +144,78 @@ describe('createListWindow', () => {
     expect(win.state.reserve).toBe(0)
   })
 })
+
+describe('createListWindow: which rows are read', () => {
+  /** A page of rows `height` px high from the list's top at 0; boxes answer the selector asked. */
+  function page(count: () => number, height: (i: number) => number) {
+    const t = createTestEnv()
+    const win = createListWindow(t.env, { count, list: '.list', row: '.row', estimate: 100 })
+    t.ui.measured = (selector) => {
+      const all = selector === '.list, .row'
+      const asked = new Set([...selector.matchAll(/data-row="(\d+)"/g)].map((m) => Number(m[1])))
+      const boxes = [{ top: 0, height: 0, dataset: {} as Record<string, string> }]
+      let top = 0
+      for (let i = 0; i < count(); i++) {
+        if (i >= win.state.start && i < win.state.end && (all || asked.has(i)))
+          boxes.push({ top, height: height(i), dataset: { row: String(i) } })
+        top += height(i)
+      }
+      return { scrollTop: 0, viewport: 844, boxes }
+    }
+    return { t, win }
+  }
+  const rowsOf = (selector: string) => [...selector.matchAll(/data-row="(\d+)"/g)].map((m) => Number(m[1]))
+
+  it('reads the rows of a new page, not the rows read before', async () => {
+    let n = 30
+    const { t, win } = page(
+      () => n,
+      () => 150,
+    )
+    win.changed()
+    await t.clock.advance(0)
+    expect(t.ui.measures).toEqual(['.list, .row'])
+    n = 40
+    win.scroll(40 * 150)
+    win.changed()
+    await t.clock.advance(0)
+    expect(win.state).toMatchObject({ start: 10, end: 40 })
+    // The list, one row read before (the check), the ten new rows.
+    expect(rowsOf(t.ui.measures[1])).toEqual([10, 30, 31, 32, 33, 34, 35, 36, 37, 38, 39])
+    expect(t.ui.measures[1].startsWith('.list, ')).toBe(true)
+    expect(win.state).toMatchObject({ before: 10 * 150, after: 0 })
+  })
+
+  it('reads once for the asks of one task (the new rows and their render)', async () => {
+    const { t, win } = page(
+      () => 50,
+      () => 150,
+    )
+    win.changed()
+    void win.measure()
+    void win.measure()
+    await t.clock.advance(0)
+    await t.clock.advance(0)
+    expect(t.ui.measures).toHaveLength(1)
+  })
+
+  it('reads every mounted row again once a row read before has another height', async () => {
+    let h = 150
+    const { t, win } = page(
+      () => 60,
+      () => h,
+    )
+    win.changed()
+    await t.clock.advance(0)
+    // A narrower screen: every row is higher.
+    h = 180
+    void win.measure()
+    await t.clock.advance(0)
+    await t.clock.advance(0)
+    const last = t.ui.measures[t.ui.measures.length - 1]
+    expect(last === '.list, .row' || rowsOf(last).length === 30).toBe(true)
+    // Row 30 at the top: the rows above the window count at their new height.
+    win.scroll(30 * 180)
+    expect(win.state).toMatchObject({ start: 20, before: 20 * 180 })
+  })
+})

@@ -129,6 +129,12 @@ export interface ListWindowState extends RowWindow {
 export function createListWindow(env: Env, options: ListWindowOptions) {
   const state = reactive<ListWindowState>({ start: 0, end: 0, before: 0, after: 0, reserve: 0 })
   let heights: (number | undefined)[] = []
+  // The layout a row's height was read in (see `layout`): a row is read once per layout, not on
+  // every render, so a new page of rows reads the new rows' boxes only.
+  let readIn: number[] = []
+  // Bumped when the rows' layout changed under them (a row read before has another height now,
+  // or the viewport changed): every row is read again as it is mounted.
+  let layout = 0
   // Rows of the list when the window was last placed: what a reset keeps the place of.
   let placed = 0
   // Rows never mounted count as the first measured rows' average (fixed once known, so that
@@ -138,6 +144,8 @@ export function createListWindow(env: Env, options: ListWindowOptions) {
   let viewport = 0
   // The list's top edge, in page coordinates, as last measured.
   let listTop = 0
+  // A read is asked for and has not started: later asks are served by it.
+  let waiting = false
   let measuring = false
   let again = false
 
@@ -157,19 +165,44 @@ export function createListWindow(env: Env, options: ListWindowOptions) {
     if (Math.abs(next.after - state.after) >= 0.5) state.after = next.after
   }
 
+  /**
+   * What to read: the list's box, the mounted rows not read in this layout, and one mounted row
+   * read before (the check that the layout has not changed), or every row when none was read.
+   */
+  function selector(): { selector: string; check: number } {
+    const unread: number[] = []
+    let check = -1
+    for (let i = state.start; i < state.end; i++) {
+      if (readIn[i] === layout && heights[i] !== undefined) {
+        if (check < 0) check = i
+      } else unread.push(i)
+    }
+    if (check < 0) return { selector: `${options.list}, ${options.row}`, check }
+    const rows = [check, ...unread].map((i) => `${options.row}[data-row="${i}"]`)
+    return { selector: `${options.list}, ${rows.join(', ')}`, check }
+  }
+
   async function measure(): Promise<void> {
+    if (waiting) return
     if (measuring) {
       again = true
       return
     }
     measuring = true
+    waiting = true
     try {
       // A task apart from the render that asked for it: reading the boxes never chains renders
-      // and reads in one go.
+      // and reads in one go, and every render of this task is read at once.
       await new Promise<void>((resolve) => env.clock.setTimeout(resolve, 0))
-      const m = await env.ui.measure(`${options.list}, ${options.row}`).catch(() => null)
+      waiting = false
+      const ask = selector()
+      const m = await env.ui.measure(ask.selector).catch(() => null)
       if (!m) return
       // The scroll position itself comes from the page's scroll events.
+      if (viewport && Math.abs(m.viewport - viewport) >= 1) {
+        layout++
+        again = true
+      }
       viewport = m.viewport
       let sum = 0
       let n = 0
@@ -178,17 +211,23 @@ export function createListWindow(env: Env, options: ListWindowOptions) {
         if (row === undefined) listTop = box.top + m.scrollTop
         else {
           const i = Number(row)
-          if (Number.isInteger(i) && i >= 0 && box.height > 0) {
-            heights[i] = box.height
-            sum += box.height
-            n++
+          if (!Number.isInteger(i) || i < 0 || !(box.height > 0)) continue
+          if (i === ask.check && readIn[i] === layout && Math.abs((heights[i] ?? 0) - box.height) >= 0.5) {
+            // A row read before changed its height: the layout changed (a new width, a font).
+            layout++
+            again = true
           }
+          heights[i] = box.height
+          readIn[i] = layout
+          sum += box.height
+          n++
         }
       }
       if (!rowEstimate && n) rowEstimate = sum / n
       update()
     } finally {
       measuring = false
+      waiting = false
       if (again) {
         again = false
         void measure()
@@ -219,6 +258,7 @@ export function createListWindow(env: Env, options: ListWindowOptions) {
       const kept = totalHeight(heights, placed, rowEstimate || options.estimate)
       if (kept > state.reserve) state.reserve = kept
       heights = []
+      readIn = []
       rowEstimate = 0
       update()
     },

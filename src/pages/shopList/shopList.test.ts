@@ -17,6 +17,8 @@ function setup(storage: Record<string, unknown> = { token: 'T', lat: 30.6, lng: 
   return { t, page, state: page.state }
 }
 
+type Held = ReturnType<ReturnType<typeof createTestEnv>['backend']['hold']>[number]
+
 describe('shop search', () => {
   it('lists for the search text and the category it was opened with', async () => {
     const { t, page, state } = setup()
@@ -97,6 +99,21 @@ describe('shop search', () => {
     await t.flush()
     expect(t.backend.last('getshopList')).toMatchObject({ keyword: '面', class_id: '3', page: 1, pagePvId: '' })
     expect(state.shopList).toHaveLength(2)
+  })
+
+  it.each([
+    ['no rows', (d: Held) => d.resolve({ code: 1, msg: '', data: { shop_list: [], pagePvId: '' } })],
+    ['a failure', (d: Held) => d.fail()],
+  ])("a new search keeps the old rows' place until its reply, and gives it up for %s", async (_name, settle) => {
+    const { t, page } = setup()
+    page.onLoad({ keyword: 'a' })
+    await t.flush()
+    const held = t.backend.hold('getshopList')
+    page.search()
+    expect(page.win.state.reserve).toBeGreaterThan(0)
+    await settle(held[0])
+    await t.flush()
+    expect(page.win.state.reserve).toBe(0)
   })
 
   it('drops the reply of a search that a newer one replaced', async () => {

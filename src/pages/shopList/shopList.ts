@@ -62,7 +62,10 @@ export function createShopListPage(env: Env) {
       })
       .catch(() => null)
     if (outstanding === mine) outstanding = null
-    if (gen !== generation || !res) return
+    if (gen !== generation) return
+    // A new search's list keeps the old rows' place until its reply: rows replace it, else it goes.
+    win.release()
+    if (!res) return
     state.firstRequest = true
     if (res.code !== 1) return
     const data = res.data ?? ({} as Partial<typeof res.data>)
