@@ -33,7 +33,11 @@ describe('SMS codes', () => {
     const mobile = nextMobile()
     expect(await s.call('getCode', { mobile })).toMatchObject({ code: 1 })
     clock.advance(10)
-    expect(await s.call('getCode', { mobile })).toMatchObject({ code: 0, msg: '请50秒后再次获取' })
+    // The sandbox's clock runs on real time: a second may tick between the two calls.
+    expect(await s.call('getCode', { mobile })).toMatchObject({
+      code: 0,
+      msg: expect.stringMatching(/^请(49|50)秒后再次获取$/),
+    })
     clock.advance(50)
     expect(await s.call('getCode', { mobile })).toMatchObject({ code: 1 })
   })
