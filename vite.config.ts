@@ -142,8 +142,9 @@ interface ChunkApi {
 
 /**
  * The app's own modules that the entry page imports and other screens share would each be a
- * chunk of their own: a dozen requests before the first card. They go into one chunk instead
- * (which a screen that needs any of them loads whole).
+ * chunk of their own: a dozen requests before the first card. They go into one chunk instead,
+ * which a screen that needs any of them loads whole; the runtime they import lands in it too,
+ * so the entry chunk is little more than the route table and starts by importing it.
  */
 function firstScreenChunk(page: string) {
   const src = fileURLToPath(new URL('./src/', import.meta.url)).replace(/\\/g, '/')
