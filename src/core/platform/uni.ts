@@ -58,35 +58,12 @@ function sendRequest(req: Parameters<Transport['request']>[0]): ReturnType<Trans
 }
 
 /**
- * Full-screen pictures. In the browser a small layer of its own (the pictures side by side,
- * swiped, a tap or Escape closes it): uni's previewer would load with every screen.
+ * Full-screen pictures. In the browser a small layer of its own (core/platform/h5-preview),
+ * loaded when first asked for: uni's previewer would load with every screen.
  */
 function previewImage(urls: string[], current: number): void {
   // #ifdef H5
-  const layer = document.createElement('div')
-  layer.setAttribute('role', 'dialog')
-  layer.setAttribute('aria-label', '图片预览')
-  layer.tabIndex = -1
-  layer.style.cssText =
-    'position:fixed;inset:0;z-index:1000;display:flex;overflow-x:auto;scroll-snap-type:x mandatory;background:rgba(0,0,0,.92)'
-  for (const [i, url] of urls.entries()) {
-    const img = document.createElement('img')
-    img.src = url
-    img.alt = urls.length > 1 ? `图片 ${i + 1}/${urls.length}` : '图片'
-    img.decoding = 'async'
-    img.style.cssText = 'flex:none;width:100vw;height:100vh;object-fit:contain;scroll-snap-align:center'
-    layer.appendChild(img)
-  }
-  const close = () => {
-    layer.remove()
-    document.removeEventListener('keydown', onKey)
-  }
-  const onKey = (e: KeyboardEvent) => e.key === 'Escape' && close()
-  layer.addEventListener('click', close)
-  document.addEventListener('keydown', onKey)
-  document.body.appendChild(layer)
-  layer.scrollLeft = Math.max(0, Math.min(current, urls.length - 1)) * layer.clientWidth
-  layer.focus()
+  void import('./h5-preview').then((m) => m.showPictures(urls, current))
   return
   // #endif
   // #ifndef H5
