@@ -148,7 +148,8 @@ interface ChunkApi {
  */
 function firstScreenChunk(page: string) {
   const src = fileURLToPath(new URL('./src/', import.meta.url)).replace(/\\/g, '/')
-  const pageDir = page.slice(0, page.lastIndexOf('/') + 1)
+  // The page's own folder (its model and views), which stays in the page's chunk.
+  const pageFolder = src + page.slice('/src/'.length, page.lastIndexOf('/') + 1)
   let shared: Set<string> | null = null
   const own = (id: string) => id.startsWith(src) && !id.includes('/node_modules/')
   const closure = (from: string[], api: ChunkApi) => {
@@ -170,7 +171,7 @@ function firstScreenChunk(page: string) {
       const atStart = closure(entries, api)
       shared = new Set(
         [...(home ? closure([home], api) : [])].filter(
-          (m) => !atStart.has(m) && !m.replace(/\?.*$/, '').startsWith(src + pageDir.replace(/^\/src\//, '')),
+          (m) => !atStart.has(m) && !m.replace(/\?.*$/, '').startsWith(pageFolder),
         ),
       )
     }

@@ -2,6 +2,7 @@
 // feed sends them. The built page sends these itself as soon as it is parsed, before the app's
 // script has even arrived, and the transport hands the replies to the feed when it asks (see
 // platform/early.ts), so the first cards wait on no round trip after start-up.
+import type { RequestOf } from './contract'
 import type { SessionStore } from './session-store'
 
 /** The operations sent early and their paths (a test checks them against the catalogue). */
@@ -19,21 +20,44 @@ export interface EarlyCall {
   fields: Record<string, unknown>
 }
 
+/**
+ * The fields of the feed's calls, from the stored session and position: the feed sends these,
+ * and the page sends the same ahead of it.
+ */
+export const homeFields = {
+  getshopList: (
+    store: SessionStore,
+    list: Pick<RequestOf<'getshopList'>, 'page' | 'pagePvId' | 'type' | 'city'>,
+  ): RequestOf<'getshopList'> => ({
+    lat: store.get('lat'),
+    lng: store.get('lng'),
+    page: list.page,
+    token: store.get('token'),
+    pagePvId: list.pagePvId,
+    type: list.type,
+    city: list.city,
+  }),
+  getBanner: (store: SessionStore): RequestOf<'getBanner'> => ({ token: store.get('token') }),
+  checkLimit: (store: SessionStore): RequestOf<'checkLimit'> => ({
+    token: store.get('token'),
+    lng: store.get('lng'),
+    lat: store.get('lat'),
+  }),
+  getRedInfo: (store: SessionStore): RequestOf<'getRedInfo'> => ({ token: store.get('token') }),
+}
+
 /** What the feed asks first on opening, or nothing when no position is stored (it locates first). */
 export function homeFirstCalls(store: SessionStore): EarlyCall[] {
   if (!store.position()) return []
-  const token = store.get('token')
-  const lat = store.get('lat')
-  const lng = store.get('lng')
   return [
     {
       op: 'getshopList',
-      fields: { lat, lng, page: 1, token, pagePvId: '', type: '', city: store.get('cityName') },
+      fields: homeFields.getshopList(store, { page: 1, pagePvId: '', type: '', city: store.get('cityName') }),
     },
-    { op: 'getBanner', fields: { token } },
-    { op: 'checkLimit', fields: { token, lng, lat } },
+    { op: 'getBanner', fields: homeFields.getBanner(store) },
+    { op: 'checkLimit', fields: homeFields.checkLimit(store) },
     // The extra red packet the cards show, asked for when the feed is shown signed in.
-    ...(token ? [{ op: 'getRedInfo' as const, fields: { token } }] : []),
+    ...(store.signedIn() ? [{ op: 'getRedInfo' as const, fields: homeFields.getRedInfo(store) }] : []),
   ]
 }
 

@@ -6,7 +6,7 @@ import { clock } from '../clock'
 import { readConfig, type SandboxConfig } from '../config'
 import { type DB, type Module, yuan, prepared } from '../db'
 import { fail } from '../envelope'
-import { asset, DEMO_MOBILE, fmtTime, MOBILE } from './common'
+import { asset, DEMO_MOBILE, fmtTime, MOBILE, userIdByMobile } from './common'
 import { creditForOrder, LOG_OP } from './money'
 import { EXTRA_RED_FEN, knownMeituanPv, PLATFORM_PATHS } from './shops'
 import { recordCompletedOrder } from './team'
@@ -60,9 +60,9 @@ CREATE INDEX IF NOT EXISTS meal_orders_user ON meal_orders (user_id, created_at)
 
 /** The demo user's meal-plan orders: not yet ordered, ordered, completed, cashback, expired. */
 function seedDemoMealOrders(db: DB, config: SandboxConfig, now: number) {
-  const demo = prepared(db, 'SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number } | undefined
-  if (!demo) return
-  prepared(db, 'INSERT OR IGNORE INTO meal_mobiles (user_id, mt_mobile) VALUES (?, ?)').run(demo.id, DEMO_MOBILE)
+  const demoId = userIdByMobile(db, DEMO_MOBILE)
+  if (demoId === null) return
+  prepared(db, 'INSERT OR IGNORE INTO meal_mobiles (user_id, mt_mobile) VALUES (?, ?)').run(demoId, DEMO_MOBILE)
   const acts = db
     .prepare(
       `SELECT a.id, a.shop_id, a.plan_activity_type, a.ratio, a.max_commission, s.name, s.picture, s.action_url FROM meal_activities a
@@ -102,7 +102,7 @@ function seedDemoMealOrders(db: DB, config: SandboxConfig, now: number) {
     const paid = p.ordered ? 3200 + i * 450 : 0
     const id = Number(
       put.run({
-        user: demo.id,
+        user: demoId,
         act: a.id,
         shop: a.shop_id,
         code: p.code,
@@ -128,13 +128,13 @@ function seedDemoMealOrders(db: DB, config: SandboxConfig, now: number) {
     if (p.code === 3 || p.code === 4)
       prepared(db, 'UPDATE meal_activities SET inventory = inventory - 1 WHERE id = ?').run(a.id)
     if (p.success) {
-      creditForOrder(db, demo.id, EXTRA_RED_FEN, LOG_OP.mealRed, `${a.name} 美团任务红包`, 2, id, p.success)
+      creditForOrder(db, demoId, EXTRA_RED_FEN, LOG_OP.mealRed, `${a.name} 美团任务红包`, 2, id, p.success)
       const cash = cashbackFen({ order_money_fen: paid, ratio: a.ratio, max_commission: a.max_commission })
       recordCompletedOrder(
         db,
         config,
         {
-          userId: demo.id,
+          userId: demoId,
           kind: 2,
           shopName: a.name,
           orderTime: p.created,

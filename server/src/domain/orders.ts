@@ -8,7 +8,7 @@ import { clock } from '../clock'
 import { readConfig, type SandboxConfig } from '../config'
 import { type DB, type Module, toFen, yuan, prepared } from '../db'
 import { fail } from '../envelope'
-import { asset, type Decision, DEMO_MOBILE, fmtTime, paged, PER_PAGE } from './common'
+import { asset, type Decision, DEMO_MOBILE, fmtTime, paged, PER_PAGE, userIdByMobile } from './common'
 import { expireMealOrders, MEAL_CODES_DONE, MEAL_CODES_OPEN, mealOrderRows } from './meal'
 import { activationCoupons, creditForOrder, grantActivationCoupons, LOG_OP, useActivationCoupon } from './money'
 import { EXTRA_RED_FEN } from './shops'
@@ -63,8 +63,8 @@ CREATE INDEX IF NOT EXISTS orders_user ON orders (user_id, created_at);
 
 /** The demo user's orders, one in each state the orders screen shows. */
 function seedDemoOrders(db: DB, config: SandboxConfig, now: number) {
-  const demo = prepared(db, 'SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number } | undefined
-  if (!demo) return
+  const demoId = userIdByMobile(db, DEMO_MOBILE)
+  if (demoId === null) return
   const tasks = db
     .prepare(
       'SELECT id, shop_name, money_fen, vip_score_fen, is_join FROM tasks WHERE is_show = 1 AND is_open = 1 AND left_nums > 3 ORDER BY id',
@@ -151,7 +151,7 @@ function seedDemoOrders(db: DB, config: SandboxConfig, now: number) {
     const completed = (e.completed as number | undefined) ?? null
     const id = Number(
       put.run({
-        user: demo.id,
+        user: demoId,
         task: r.t.id,
         state: r.state,
         money: r.t.money_fen,
@@ -174,7 +174,7 @@ function seedDemoOrders(db: DB, config: SandboxConfig, now: number) {
     if (completed !== null) {
       creditForOrder(
         db,
-        demo.id,
+        demoId,
         r.t.vip_score_fen + EXTRA_RED_FEN,
         LOG_OP.orderSubsidy,
         `${r.t.shop_name} 任务补贴`,
@@ -186,7 +186,7 @@ function seedDemoOrders(db: DB, config: SandboxConfig, now: number) {
         db,
         config,
         {
-          userId: demo.id,
+          userId: demoId,
           kind: 1,
           shopName: r.t.shop_name,
           orderTime: r.created,
@@ -198,7 +198,7 @@ function seedDemoOrders(db: DB, config: SandboxConfig, now: number) {
       )
     }
   }
-  grantActivationCoupons(db, demo.id, 1)
+  grantActivationCoupons(db, demoId, 1)
 }
 
 // ---- rows ----------------------------------------------------------------------------------

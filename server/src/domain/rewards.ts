@@ -10,14 +10,15 @@ import {
   cnDate,
   cnTime,
   dayKey,
-  dayStart,
   daysInMonth,
+  dayStart,
   DEMO_MOBILE,
   fmtTime,
   offset,
   paged,
   pic,
   richText,
+  userIdByMobile,
 } from './common'
 import { changeBalance, grantRedPacket, LOG_OP, type PacketGrant, unusedRedPacketsFen } from './money'
 
@@ -452,37 +453,37 @@ function seedRewards(db: DB, now: number) {
   put.run(1, '周末冲单挑战', '周末限定，完成2单', rules('完成2笔订单'), 300, 2, 2, now + 30 * day, 5)
   put.run(1, '上期冲单挑战', '本期报名已结束', rules('完成4笔订单'), 900, 4, 100, now - 2 * day, 6)
 
-  const demo = prepared(db, 'SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number } | undefined
-  if (!demo) return
+  const demoId = userIdByMobile(db, DEMO_MOBILE)
+  if (demoId === null) return
   // A few sign-ins of the last days, red packets in each state, one challenge that ran out.
   for (const back of [1, 2, 3, 5]) {
     const t = now - back * day
     prepared(db, 'INSERT INTO sign_ins (user_id, day, reward_fen, created_at) VALUES (?, ?, ?, ?)').run(
-      demo.id,
+      demoId,
       dayKey(t),
       SIGN_REWARD_FEN,
       t,
     )
   }
-  grantRedPacket(db, demo.id, { name: '新人无门槛红包', amountFen: 200, source: '新人红包' }, now - 2 * day)
-  grantRedPacket(db, demo.id, { name: '幸运无门槛红包', amountFen: 88, source: '幸运抽奖' }, now - day)
+  grantRedPacket(db, demoId, { name: '新人无门槛红包', amountFen: 200, source: '新人红包' }, now - 2 * day)
+  grantRedPacket(db, demoId, { name: '幸运无门槛红包', amountFen: 88, source: '幸运抽奖' }, now - day)
   // Enough on the red-packet balance for the demo to buy a package with it.
   grantRedPacket(
     db,
-    demo.id,
+    demoId,
     { name: '平台无门槛红包', amountFen: 1000, source: '平台发放', validS: 30 * day },
     now - day,
   )
   const used = grantRedPacket(
     db,
-    demo.id,
+    demoId,
     { name: '红包雨无门槛红包', amountFen: 58, source: '红包雨 12:00场' },
     now - 4 * day,
   )
   prepared(db, 'UPDATE red_packets SET used_at = ? WHERE id = ?').run(now - 3 * day, used)
   grantRedPacket(
     db,
-    demo.id,
+    demoId,
     { name: '幸运无门槛红包', amountFen: 38, source: '幸运抽奖', validS: 3 * day },
     now - 10 * day,
   )
@@ -490,5 +491,5 @@ function seedRewards(db: DB, now: number) {
   prepared(
     db,
     'INSERT INTO challenge_entries (user_id, challenge_id, state, created_at, deadline_at, ended_at) VALUES (?, ?, 3, ?, ?, ?)',
-  ).run(demo.id, old.id, now - 6 * day, now - 6 * day + 2 * 3600, now - 6 * day + 2 * 3600)
+  ).run(demoId, old.id, now - 6 * day, now - 6 * day + 2 * 3600, now - 6 * day + 2 * 3600)
 }

@@ -777,38 +777,21 @@ export function editionName(n: number): string {
 }
 
 // The seeded shops are places of the map service too.
-setExtraPlaces((db: DB): Place[] => [
-  ...(
-    prepared(db, 'SELECT id, shop_name, address, lat, lng FROM tasks WHERE is_show = 1').all() as Array<{
-      id: number
-      shop_name: string
-      address: string
-      lat: number
-      lng: number
-    }>
-  ).map((t) => ({
-    id: `shop${t.id}`,
-    title: t.shop_name,
-    address: `四川省成都市${t.address}`,
+setExtraPlaces((db: DB): Place[] =>
+  (
+    prepared(
+      db,
+      `SELECT 'shop' || id AS id, shop_name AS title, address, lat, lng FROM tasks WHERE is_show = 1
+       UNION ALL SELECT 'meal' || id, name, address, lat, lng FROM meal_shops`,
+    ).all() as Array<{ id: string; title: string; address: string; lat: number; lng: number }>
+  ).map((p) => ({
+    id: p.id,
+    title: p.title,
+    address: `四川省成都市${p.address}`,
     category: '美食:餐馆',
-    location: { lat: t.lat, lng: t.lng },
+    location: { lat: p.lat, lng: p.lng },
   })),
-  ...(
-    prepared(db, 'SELECT id, name, address, lat, lng FROM meal_shops').all() as Array<{
-      id: number
-      name: string
-      address: string
-      lat: number
-      lng: number
-    }>
-  ).map((s) => ({
-    id: `meal${s.id}`,
-    title: s.name,
-    address: `四川省成都市${s.address}`,
-    category: '美食:餐馆',
-    location: { lat: s.lat, lng: s.lng },
-  })),
-])
+)
 
 // ---- the feed's pages ----------------------------------------------------------------------
 

@@ -18,6 +18,7 @@ import {
   pic,
   picture,
   seeded,
+  userIdByMobile,
 } from './common'
 import { changeBalance, LOG_OP } from './money'
 
@@ -556,13 +557,13 @@ function seedTeam(db: DB, now: number) {
     }
   }
 
-  const demo = prepared(db, 'SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number } | undefined
-  if (demo) {
-    prepared(db, 'UPDATE users SET is_team = 1 WHERE id = ?').run(demo.id)
+  const demoId = userIdByMobile(db, DEMO_MOBILE)
+  if (demoId !== null) {
+    prepared(db, 'UPDATE users SET is_team = 1 WHERE id = ?').run(demoId)
     prepared(
       db,
       `INSERT OR REPLACE INTO team_applications (user_id, state, remark, applied_at, decided_at) VALUES (?, 2, '', ?, ?)`,
-    ).run(demo.id, now - 62 * day, now - 60 * day)
+    ).run(demoId, now - 62 * day, now - 60 * day)
     // The demo user's team: twelve members, most of them with some completed orders.
     for (let i = 0; i < 12; i++) {
       const created = now - Math.floor((45 - i * 3.5) * day) - Math.floor(rand() * 6 * 3600)
@@ -571,14 +572,14 @@ function seedTeam(db: DB, now: number) {
           `1390000${String(1001 + i).slice(-4)}`,
           NICKNAMES[i],
           picture(`avatar-${(i % 6) + 1}`),
-          demo.id,
+          demoId,
           created,
         ).lastInsertRowid,
       )
       ordersFor(id, created, [5, 3, 0, 1, 4, 2, 0, 3, 1, 0, 2, 1][i])
     }
     // The demo user's own completed orders of the last weeks (the ranking's saving).
-    ordersFor(demo.id, now - 20 * day, 4)
+    ordersFor(demoId, now - 20 * day, 4)
   }
   // Other diners, so that the ranking has a field.
   for (let i = 0; i < 8; i++) {

@@ -15,6 +15,7 @@ import type {
   UpdateRecord,
 } from '@/core/contract'
 import type { Env } from '@/core/env'
+import { homeFields } from '@/core/early-calls'
 import { MINI_PROGRAM } from '@/core/launcher'
 import { cleanRecord, isNewer, updateScreenUrl } from '@/lib/app-update'
 import { createCouponFeed } from '@/lib/coupon-feed'
@@ -150,15 +151,14 @@ export function createIndexPage(env: Env) {
     }
     const mine = (outstanding = { generation: gen, page: asked, refresh })
     const res = await env.api
-      .getshopList({
-        lat: env.store.get('lat'),
-        lng: env.store.get('lng'),
-        page: asked,
-        token: env.store.get('token'),
-        pagePvId: state.pagePvld,
-        type: state.nav_index,
-        city: state.city,
-      })
+      .getshopList(
+        homeFields.getshopList(env.store, {
+          page: asked,
+          pagePvId: state.pagePvld,
+          type: state.nav_index,
+          city: state.city,
+        }),
+      )
       .catch(() => null)
     if (outstanding === mine) outstanding = null
     if (mine.refresh) env.nav.stopPullDownRefresh()
@@ -207,9 +207,7 @@ export function createIndexPage(env: Env) {
   }
 
   async function loadTabFlags() {
-    const res = await env.api
-      .checkLimit({ token: env.store.get('token'), lng: env.store.get('lng'), lat: env.store.get('lat') })
-      .catch(() => null)
+    const res = await env.api.checkLimit(homeFields.checkLimit(env.store)).catch(() => null)
     state.tabFlagsIn = true
     if (!res || res.code !== 1 || !res.data) return
     const d = res.data
@@ -221,7 +219,7 @@ export function createIndexPage(env: Env) {
   }
 
   async function loadEntryPictures() {
-    const res = await env.api.getBanner({ token: env.store.get('token') }).catch(() => null)
+    const res = await env.api.getBanner(homeFields.getBanner(env.store)).catch(() => null)
     state.entriesIn = true
     if (!res || res.code !== 1) return
     state.banner2 = Array.isArray(res.data?.banner) ? res.data.banner.filter((e) => !!e && typeof e === 'object') : []
@@ -251,7 +249,7 @@ export function createIndexPage(env: Env) {
 
   async function loadRedInfo() {
     if (!env.store.signedIn()) return
-    const res = await env.api.getRedInfo({ token: env.store.get('token') }).catch(() => null)
+    const res = await env.api.getRedInfo(homeFields.getRedInfo(env.store)).catch(() => null)
     if (res?.code === 1) state.getRedInfo = res.data && typeof res.data === 'object' ? res.data : {}
   }
 
