@@ -419,6 +419,7 @@ export async function runKit(options: KitOptions): Promise<KitResult> {
           if (!(err instanceof Interrupted)) throw err
         }
       }
+      if (options.signal?.aborted) stopRows(deps, WRITE_WALK, INTERRUPTED, true)
     } else uploadRow.signedIn = none('–', noSession)
   } else {
     uploadRow.signedOut = skip('not called: it stores a picture (--write)')

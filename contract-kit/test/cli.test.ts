@@ -8,7 +8,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../../server/src/domain/common'
 import { type Sandbox, sandbox } from '../../server/test/helpers'
-import { parseArgs } from '../cli'
+import { checkReportPath, parseArgs } from '../cli'
 
 describe('parseArgs', () => {
   it('reads the options, the time-out from the setting when not given', () => {
@@ -77,6 +77,47 @@ describe('npm run contract', () => {
     const page = fs.readFileSync(report, 'utf8')
     expect(page).toMatch(/^<!doctype html>/)
     expect(page).toContain('<code>getshopList</code>')
+  })
+
+  it('refuses a report file it cannot write, with exit 2, before making any call', async () => {
+    const seen: string[] = []
+    const counting = http.createServer((req, res) => {
+      seen.push(req.url ?? '')
+      res.end()
+    })
+    await new Promise<void>((ok) => counting.listen(0, '127.0.0.1', ok))
+    const at = `http://127.0.0.1:${(counting.address() as AddressInfo).port}`
+    try {
+      for (const [report, why] of [
+        [path.join(dir, 'no-such-folder', 'r.html'), 'its folder does not exist'],
+        [dir, 'it is a folder'],
+      ]) {
+        const r = await run([
+          '--base-url',
+          at,
+          '--mobile',
+          DEMO_MOBILE,
+          '--password',
+          'x',
+          '--write',
+          '--report',
+          report,
+        ])
+        expect(r.status).toBe(2)
+        expect(r.stderr).toContain(`--report ${report}: cannot write the report there (${why})`)
+        expect(r.stdout).toBe('')
+      }
+      expect(seen).toEqual([])
+    } finally {
+      await new Promise((ok) => counting.close(ok))
+    }
+    // The check leaves a file that can be written as it was, and makes none.
+    const kept = path.join(dir, 'kept.html')
+    fs.writeFileSync(kept, 'earlier')
+    checkReportPath(kept)
+    expect(fs.readFileSync(kept, 'utf8')).toBe('earlier')
+    checkReportPath(path.join(dir, 'new.html'))
+    expect(fs.existsSync(path.join(dir, 'new.html'))).toBe(false)
   })
 
   it('exits 1 when the backend does not answer, 2 on a usage error', async () => {
