@@ -50,6 +50,8 @@ function headline(result: KitResult): string {
 
 function verdict(result: KitResult): string {
   const s = summarise(result)
+  if (result.interrupted)
+    return `Interrupted: ${s.failed} of the ${s.calls} calls made do not conform; the rest were not made.`
   return result.conforming
     ? `All ${s.calls} calls conform${s.skipped ? ` (${s.skipped} not made, see the notes)` : ''}.`
     : `${s.failed} of ${s.calls} calls do not conform.`
@@ -89,7 +91,7 @@ export function renderTable(result: KitResult, colour = false): string {
   const writes = result.rows.filter((r) => r.signedIn.note === WRITE_NOTE).length
   if (writes) {
     out.push(
-      `${writes} operations change data: called without a session only (a conforming backend refuses them); --write adds grab, upload, revoke and cancel.`,
+      `${writes} operations change data: called without a session only (a conforming backend refuses them); --write adds a rebate task's grab, upload, revoke and cancel, and a meal-plan task's grab and cancel.`,
     )
   }
   out.push(verdict(result))
