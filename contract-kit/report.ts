@@ -175,6 +175,19 @@ tr.group th { background: #fafafa; font-size: 12px; text-transform: uppercase; l
 tr.group.failing th { color: #b3261e; }
 input.view { margin: 0 6px 12px 0; vertical-align: middle; } label.view { cursor: pointer; vertical-align: middle; }
 #only-failing:checked ~ table tbody tr.passing { display: none; }
+@media (max-width: 700px) {
+  body { margin: 12px; }
+  thead { display: none; }
+  tbody tr { display: grid; grid-template-columns: 1fr auto auto; column-gap: 10px; border-bottom: 1px solid #ddd; }
+  tbody tr.group { display: block; }
+  th, td { border-bottom: 0; padding: 4px 6px; }
+  tbody tr > td:last-child { grid-column: 1 / -1; }
+  td.s-ok::before, td.s-fail::before, td.s-skip::before, td.s-none::before { display: block; font-size: 11px; color: #6b6b73; font-weight: normal; }
+  tbody tr > td:nth-child(2)::before { content: 'signed out'; }
+  tbody tr > td:nth-child(3)::before { content: 'signed in'; }
+  .pair { grid-template-columns: 1fr; }
+  li { word-break: break-word; }
+}
 </style>
 </head>
 <body>
