@@ -659,6 +659,7 @@ export async function mealWalk(d: WriteDeps) {
   }
   if (!pick) return stop('no meal-plan task in the feed that the test account can grab')
   if (!found.meituanPvId) return stop('the feed sent no meituanPvId to send back with a grab')
+  if (!d.agentCode) return stop('no agent code for the grab (--agent-code, or VITE_MEITUAN_AGENT_CODE)')
   const shopName = pick.shop.name
 
   go()
