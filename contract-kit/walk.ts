@@ -2,7 +2,8 @@
 // as a signed-in one, with valid fields made from the request schemas and ids taken from earlier
 // replies. Read-only unless asked: operations that change data are called signed out only (a
 // conforming backend refuses them), and `--write` adds the write walk on the test account
-// (grab a task, upload a proof picture, revoke it, cancel the order).
+// (grab a task, upload a proof picture, revoke it, cancel the order; grab a meal-plan task and
+// cancel it), which cancels whatever a grab opened wherever it stops.
 import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { z } from 'zod'
