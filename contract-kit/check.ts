@@ -97,6 +97,7 @@ function issueLine(issue: z.ZodIssue, root: unknown, prefix: Path): string {
         : `${at}: ${issue.message}`
     }
     case 'invalid_enum_value':
+      if (value === undefined) return `${at}: missing (expected ${orList(issue.options.map((o) => show(o)))})`
       return `${at}: unknown value ${show(value)}, expected one of ${orList(issue.options.map((o) => show(o)))}`
     default:
       return `${at}: ${issue.message}${value === undefined ? '' : `, got ${show(value)}`}`

@@ -1,15 +1,57 @@
 // npm run contract -- --base-url <origin> [--mobile <n> --password <p>] [--write] [--report <file>]
 //   [--timeout <ms>] [--lat <deg> --lng <deg> --city <name>]
-// Exit status: 0 when every call conforms, 1 when one does not, 2 on a usage error.
+//   [--agent-code <code>]
+// Exit status: 0 when every call conforms, 1 when one does not, 2 on a usage error (an unwritable
+// report file among them, refused before any call), 130 when interrupted.
 import fs from 'node:fs'
 import { renderHtml, renderTable } from './report'
 import { DEFAULT_TIMEOUT_MS, type KitOptions, runKit, SEED_POSITION } from './walk'
 
 const USAGE = `usage: npm run contract -- --base-url <origin> [--mobile <n> --password <p>] [--write] [--report <file>]
-                          [--timeout <ms>] [--lat <deg> --lng <deg> --city <name>]
-  The time-out per call is --timeout, else CONTRACT_TIMEOUT_MS, else ${DEFAULT_TIMEOUT_MS} ms.`
+                          [--timeout <ms>] [--lat <deg> --lng <deg> --city <name>] [--agent-code <code>]
+  The time-out per call is --timeout, else CONTRACT_TIMEOUT_MS, else ${DEFAULT_TIMEOUT_MS} ms.
+  The agent code of a meal-plan grab (--write) is --agent-code, else VITE_MEITUAN_AGENT_CODE as the
+  app is built with it (env/.env).`
 
-const KNOWN = ['base-url', 'mobile', 'password', 'write', 'report', 'timeout', 'lat', 'lng', 'city', 'help']
+const KNOWN = [
+  'base-url',
+  'mobile',
+  'password',
+  'write',
+  'report',
+  'timeout',
+  'lat',
+  'lng',
+  'city',
+  'agent-code',
+  'help',
+]
+
+/**
+ * Refuses a report file that cannot be written, before the walk makes any call: a read walk
+ * that ends without its report, or a write walk whose result is lost, helps nobody. The file is
+ * opened for appending (nothing in it is lost), and removed again when the check made it.
+ */
+export function checkReportPath(file: string): void {
+  const existed = fs.existsSync(file)
+  let fd: number
+  try {
+    fd = fs.openSync(file, 'a')
+  } catch (err) {
+    const e = err as NodeJS.ErrnoException
+    const why: Record<string, string> = {
+      ENOENT: 'its folder does not exist',
+      EISDIR: 'it is a folder',
+      EACCES: 'permission denied',
+      EPERM: 'permission denied',
+      EROFS: 'the file system is read-only',
+      ENOTDIR: 'a part of the path is not a folder',
+    }
+    throw new Error(`--report ${file}: cannot write the report there (${why[e.code ?? ''] ?? e.code ?? e.message})`)
+  }
+  fs.closeSync(fd)
+  if (!existed) fs.rmSync(file, { force: true })
+}
 
 export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env): KitOptions & { report?: string } {
   const opts: Record<string, string | boolean> = {}
@@ -52,6 +94,7 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env):
     write: !!opts.write,
     report: opts.report as string | undefined,
     timeoutMs,
+    agentCode: opts['agent-code'] as string | undefined,
     position: {
       lat: num('lat', SEED_POSITION.lat),
       lng: num('lng', SEED_POSITION.lng),
@@ -74,13 +117,38 @@ async function main() {
     process.stderr.write(`${msg}\n${USAGE}\n`)
     process.exit(2)
   }
-  const result = await runKit(options)
+  if (options.report) {
+    try {
+      checkReportPath(options.report)
+    } catch (err) {
+      process.stderr.write(`${(err as Error).message}\n`)
+      process.exit(2)
+    }
+  }
+  // The first interrupt stops the walk once what the write walk opened is undone; a second one
+  // ends the run at once.
+  const stop = new AbortController()
+  process.on('SIGINT', () => {
+    if (stop.signal.aborted) process.exit(130)
+    stop.abort()
+    process.stderr.write(
+      options.write
+        ? 'Interrupted: cancelling what the write walk opened (interrupt again to quit at once)…\n'
+        : 'Interrupted.\n',
+    )
+  })
+  const result = await runKit({ ...options, signal: stop.signal })
   process.stdout.write(`${renderTable(result, process.stdout.isTTY)}\n`)
   if (options.report) {
-    fs.writeFileSync(options.report, renderHtml(result))
-    process.stdout.write(`Report written to ${options.report}\n`)
+    try {
+      fs.writeFileSync(options.report, renderHtml(result))
+      process.stdout.write(`Report written to ${options.report}\n`)
+    } catch (err) {
+      process.stderr.write(`The report could not be written to ${options.report}: ${(err as Error).message}\n`)
+      process.exit(2)
+    }
   }
-  process.exit(result.conforming ? 0 : 1)
+  process.exit(result.interrupted ? 130 : result.conforming ? 0 : 1)
 }
 
 if (process.argv[1] && /contract-kit[\\/]cli\.ts$/.test(process.argv[1])) void main()

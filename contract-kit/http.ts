@@ -66,6 +66,8 @@ async function send(sent: Sent, init: RequestInit, opts: CallOptions): Promise<O
   try {
     text = await res.text()
   } catch (err) {
+    const undecodable = decodeFailure(err, res)
+    if (undecodable) return { ok: false, status: res.status, line: undecodable, sent }
     return { ok: false, status: res.status, line: noAnswer(err, opts.timeoutMs, sent.url), sent }
   }
   const status = res.status
@@ -93,6 +95,17 @@ async function send(sent: Sent, init: RequestInit, opts: CallOptions): Promise<O
     return { ok: false, status, text, line: `answered ${what} (HTTP ${status}${type ? `, ${type}` : ''})${head}`, sent }
   }
   return { ok: true, status, body, text, sent }
+}
+
+/** A body that arrived but could not be unpacked as its Content-Encoding announced. */
+function decodeFailure(err: unknown, res: Response): string | null {
+  const cause = (err as { cause?: { code?: unknown; message?: string } })?.cause
+  const code = typeof cause?.code === 'string' ? cause.code : ''
+  // zlib's codes (gzip, deflate) and brotli's.
+  if (!/^(Z_|ERR__|ERR_BROTLI|ERR_ZLIB)/.test(code)) return null
+  const encoding = res.headers.get('content-encoding') ?? '(none)'
+  const why = cause?.message ? `: ${cause.message}` : ''
+  return `answered a body that could not be decoded (HTTP ${res.status}, Content-Encoding: ${encoding})${why}`
 }
 
 function noAnswer(err: unknown, timeoutMs: number, url: string): string {

@@ -35,6 +35,13 @@ export function summarise(result: KitResult): Summary {
   return { calls, failed, skipped }
 }
 
+const failing = (r: Row) => r.signedOut.state === 'fail' || r.signedIn.state === 'fail'
+
+/** The rows with a failing call first, each group in the walk's order. */
+export function failingFirst(rows: readonly Row[]): Row[] {
+  return [...rows.filter(failing), ...rows.filter((r) => !failing(r))]
+}
+
 function headline(result: KitResult): string {
   const mode = result.write ? 'read and write walk' : 'read-only'
   const who = result.signedIn ? 'with the test account' : 'without a session'
@@ -43,6 +50,8 @@ function headline(result: KitResult): string {
 
 function verdict(result: KitResult): string {
   const s = summarise(result)
+  if (result.interrupted)
+    return `Interrupted: ${s.failed} of the ${s.calls} calls made do not conform; the rest were not made.`
   return result.conforming
     ? `All ${s.calls} calls conform${s.skipped ? ` (${s.skipped} not made, see the notes)` : ''}.`
     : `${s.failed} of ${s.calls} calls do not conform.`
@@ -54,24 +63,35 @@ export function renderTable(result: KitResult, colour = false): string {
     const c = state === 'fail' ? 31 : state === 'ok' ? 32 : 90
     return `\x1b[${c}m${text}\x1b[0m`
   }
-  const head = ['operation', 'signed out', 'signed in', 'problems']
-  const w0 = Math.max(head[0].length, ...result.rows.map((r) => r.name.length))
-  const w1 = Math.max(head[1].length, ...result.rows.map((r) => r.signedOut.text.length))
-  const w2 = Math.max(head[2].length, ...result.rows.map((r) => r.signedIn.text.length))
-  const line = (a: string, b: string, c: string, d: string, sb: Cell['state'] = 'none', sc: Cell['state'] = 'none') =>
-    `${a.padEnd(w0)}  ${paint(b.padEnd(w1), sb)}  ${paint(c.padEnd(w2), sc)}  ${d}`.trimEnd()
-  const out = [headline(result), '', line(head[0], head[1], head[2], head[3])]
-  out.push(line('-'.repeat(w0), '-'.repeat(w1), '-'.repeat(w2), '-'.repeat(8)))
-  for (const r of result.rows) {
+  const rows = failingFirst(result.rows)
+  const head = ['operation', 'path', 'signed out', 'signed in', 'problems']
+  const w0 = Math.max(head[0].length, ...rows.map((r) => r.name.length))
+  const wp = Math.max(head[1].length, ...rows.map((r) => r.path.length))
+  const w1 = Math.max(head[2].length, ...rows.map((r) => r.signedOut.text.length))
+  const w2 = Math.max(head[3].length, ...rows.map((r) => r.signedIn.text.length))
+  const line = (
+    a: string,
+    p: string,
+    b: string,
+    c: string,
+    d: string,
+    sb: Cell['state'] = 'none',
+    sc: Cell['state'] = 'none',
+  ) => `${a.padEnd(w0)}  ${p.padEnd(wp)}  ${paint(b.padEnd(w1), sb)}  ${paint(c.padEnd(w2), sc)}  ${d}`.trimEnd()
+  const out = [headline(result), '', line(head[0], head[1], head[2], head[3], head[4])]
+  out.push(line('-'.repeat(w0), '-'.repeat(wp), '-'.repeat(w1), '-'.repeat(w2), '-'.repeat(8)))
+  for (const r of rows) {
     const problems = cellProblems(r)
-    out.push(line(r.name, r.signedOut.text, r.signedIn.text, problems[0] ?? '', r.signedOut.state, r.signedIn.state))
-    for (const p of problems.slice(1)) out.push(line('', '', '', p))
+    out.push(
+      line(r.name, r.path, r.signedOut.text, r.signedIn.text, problems[0] ?? '', r.signedOut.state, r.signedIn.state),
+    )
+    for (const p of problems.slice(1)) out.push(line('', '', '', '', p))
   }
   out.push('')
   const writes = result.rows.filter((r) => r.signedIn.note === WRITE_NOTE).length
   if (writes) {
     out.push(
-      `${writes} operations change data: called without a session only (a conforming backend refuses them); --write adds grab, upload, revoke and cancel.`,
+      `${writes} operations change data: called without a session only (a conforming backend refuses them); --write adds a rebate task's grab, upload, revoke and cancel, and a meal-plan task's grab and cancel.`,
     )
   }
   out.push(verdict(result))
@@ -108,15 +128,27 @@ function htmlDetails(who: string, cell: Cell): string {
 }
 
 export function renderHtml(result: KitResult, when = new Date()): string {
-  const rows = result.rows
-    .map((r) => {
-      const problems = cellProblems(r)
-      const list = problems.length ? `<ul>${problems.map((p) => `<li>${esc(p)}</li>`).join('')}</ul>` : ''
-      const details = htmlDetails('signed out', r.signedOut) + htmlDetails('signed in', r.signedIn)
-      const failing = r.signedOut.state === 'fail' || r.signedIn.state === 'fail'
-      return `<tr class="${failing ? 'failing' : ''}"><th scope="row"><code>${esc(r.name)}</code><div class="note">${esc(r.path)}</div></th>${htmlCell(r.signedOut)}${htmlCell(r.signedIn)}<td>${list}${details}</td></tr>`
-    })
+  const rows = failingFirst(result.rows)
+  const bad = rows.filter(failing).length
+  const htmlRow = (r: Row) => {
+    const problems = cellProblems(r)
+    const list = problems.length ? `<ul>${problems.map((p) => `<li>${esc(p)}</li>`).join('')}</ul>` : ''
+    const details = htmlDetails('signed out', r.signedOut) + htmlDetails('signed in', r.signedIn)
+    return `<tr class="${failing(r) ? 'failing' : 'passing'}"><th scope="row"><code>${esc(r.name)}</code><div class="note">${esc(r.path)}</div></th>${htmlCell(r.signedOut)}${htmlCell(r.signedIn)}<td>${list}${details}</td></tr>`
+  }
+  const group = (cls: string, text: string) => `<tr class="group ${cls}"><th colspan="4">${esc(text)}</th></tr>`
+  const body = [
+    bad ? group('failing', `Do not conform (${bad})`) : '',
+    ...rows.slice(0, bad).map(htmlRow),
+    bad ? group('passing', `Conform or not called (${rows.length - bad})`) : '',
+    ...rows.slice(bad).map(htmlRow),
+  ]
+    .filter(Boolean)
     .join('\n')
+  // The failures-only view is a plain check box that hides the other rows: the page runs no script.
+  const view = bad
+    ? `<input type="checkbox" id="only-failing" class="view"><label for="only-failing" class="view">Show only the ${bad} operation${bad === 1 ? '' : 's'} that do${bad === 1 ? 'es' : ''} not conform</label>\n`
+    : ''
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -139,16 +171,33 @@ details { margin-top: 6px; } summary { cursor: pointer; color: #3a5bc7; }
 .pair { display: grid; grid-template-columns: 1fr 1fr; gap: 8px; }
 pre { background: #f6f6f8; padding: 8px; overflow: auto; max-height: 360px; font-size: 12px; margin: 4px 0; white-space: pre-wrap; word-break: break-all; }
 h4 { margin: 4px 0 0; font-size: 12px; }
+tr.group th { background: #fafafa; font-size: 12px; text-transform: uppercase; letter-spacing: .04em; color: #6b6b73; padding-top: 14px; }
+tr.group.failing th { color: #b3261e; }
+input.view { margin: 0 6px 12px 0; vertical-align: middle; } label.view { cursor: pointer; vertical-align: middle; }
+#only-failing:checked ~ table tbody tr.passing { display: none; }
+@media (max-width: 700px) {
+  body { margin: 12px; }
+  thead { display: none; }
+  tbody tr { display: grid; grid-template-columns: 1fr auto auto; column-gap: 10px; border-bottom: 1px solid #ddd; }
+  tbody tr.group { display: block; }
+  th, td { border-bottom: 0; padding: 4px 6px; }
+  tbody tr > td:last-child { grid-column: 1 / -1; }
+  td.s-ok::before, td.s-fail::before, td.s-skip::before, td.s-none::before { display: block; font-size: 11px; color: #6b6b73; font-weight: normal; }
+  tbody tr > td:nth-child(2)::before { content: 'signed out'; }
+  tbody tr > td:nth-child(3)::before { content: 'signed in'; }
+  .pair { grid-template-columns: 1fr; }
+  li { word-break: break-word; }
+}
 </style>
 </head>
 <body>
 <h1>${esc(headline(result))}</h1>
 <div class="note">${esc(when.toISOString())}</div>
 <p class="verdict ${result.conforming ? 'good' : 'bad'}">${esc(verdict(result))}</p>
-<table>
+${view}<table>
 <thead><tr><th>operation</th><th>signed out</th><th>signed in</th><th>problems</th></tr></thead>
 <tbody>
-${rows}
+${body}
 </tbody>
 </table>
 </body>

@@ -2,7 +2,10 @@
 // as a signed-in one, with valid fields made from the request schemas and ids taken from earlier
 // replies. Read-only unless asked: operations that change data are called signed out only (a
 // conforming backend refuses them), and `--write` adds the write walk on the test account
-// (grab a task, upload a proof picture, revoke it, cancel the order).
+// (grab a task, upload a proof picture, revoke it, cancel the order; grab a meal-plan task and
+// cancel it), which cancels whatever a grab opened wherever it stops.
+import fs from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { z } from 'zod'
 import { PATHS } from '../src/core/api'
 import { CALLED_PATHS } from '../src/core/catalogue'
@@ -14,8 +17,10 @@ import {
   type OperationSchema,
   UploadData,
 } from '../src/core/contract'
-import { checkReply, type Expectation, issueLines } from './check'
+import { mealGrabRecord, type MealShop, type MealTask } from '../src/lib/meal-task'
+import { checkReply, type Expectation, issueLines, show } from './check'
 import { type CallOptions, type Fetch, type Outcome, postForm, postJson, postPicture, type Sent } from './http'
+import { redactor } from './redact'
 
 export interface KitOptions {
   /** The backend's origin, e.g. http://127.0.0.1:8080. */
@@ -31,6 +36,10 @@ export interface KitOptions {
   fetch?: Fetch
   /** The clock for the month and year fields (statistics, sign-in calendar). */
   now?: () => Date
+  /** The agent code a meal-plan grab carries, as the app is built with it. */
+  agentCode?: string
+  /** Stops the run: no further call is made, except those that undo what the write walk opened. */
+  signal?: AbortSignal
 }
 
 export type CellState = 'ok' | 'fail' | 'skip' | 'none'
@@ -58,13 +67,16 @@ export interface KitResult {
   write: boolean
   signedIn: boolean
   rows: Row[]
-  /** True only when no call failed. */
+  /** True only when no call failed (and the run was not interrupted). */
   conforming: boolean
+  /** The run was stopped before the end. */
+  interrupted?: boolean
 }
 
 /** The seed city of the sandbox: 成都市. */
 export const SEED_POSITION = { lat: 30.657, lng: 104.066, city: '成都市' }
 export const DEFAULT_TIMEOUT_MS = 10000
+const INTERRUPTED = 'not called: the run was interrupted'
 
 /** Operations that change data: called signed out only, unless the write walk makes them. */
 const WRITES = new Set<ContractOperationName>([
@@ -100,8 +112,10 @@ const NEVER_CALLED: Partial<Record<ContractOperationName, string>> = {
   appWxLogin: 'not called: it needs a WeChat sign-in',
 }
 
-/** The operations the write walk makes, in its order. */
-const WRITE_WALK: ContractOperationName[] = ['getAddOrder', 'uploadOrder', 'revoke', 'getCanCel']
+/** The operations the write walk makes, in its order: a rebate task, then a meal-plan task. */
+const TASK_WALK: ContractOperationName[] = ['getAddOrder', 'uploadOrder', 'revoke', 'getCanCel']
+const MEAL_WALK: ContractOperationName[] = ['get_home_editMobile', 'get_home_submitOrder', 'get_home_cancelOrder']
+const WRITE_WALK = [...TASK_WALK, ...MEAL_WALK]
 
 /** Reads whose ids come from earlier replies are called after those. */
 const FIRST: ContractOperationName[] = ['getshopList', 'mtquery_coupon', 'meal_orderData']
@@ -126,6 +140,10 @@ interface Found {
   poiEventId?: string | number
   skuViewId?: string
   orderId?: number
+  /** The feed's type 2 entries with each of their activities, for the meal-plan grab. */
+  meals: { shop: Record<string, unknown>; plan: Record<string, unknown> }[]
+  /** The feed's page-view id, sent back with a meal-plan grab. */
+  meituanPvId?: string
 }
 
 type Fields = Record<string, unknown>
@@ -138,6 +156,23 @@ type Plan = Fields | NoCall
 const none = (text = '–', note?: string): Cell => ({ state: 'none', text, problems: [], note })
 const skip = (note: string): Cell => ({ state: 'skip', text: 'skipped', problems: [], note })
 
+/** A setting the app is built with: the environment's, else the one in env/.env. */
+export function appSetting(name: string, env: NodeJS.ProcessEnv = process.env): string {
+  if (env[name] !== undefined) return env[name]!
+  try {
+    const file = fs.readFileSync(fileURLToPath(new URL('../env/.env', import.meta.url)), 'utf8')
+    const line = file.split(/\r?\n/).find((l) => l.trim().startsWith(`${name}=`))
+    return line
+      ? line
+          .slice(line.indexOf('=') + 1)
+          .trim()
+          .replace(/^(['"])(.*)\1$/, '$2')
+      : ''
+  } catch {
+    return ''
+  }
+}
+
 export async function runKit(options: KitOptions): Promise<KitResult> {
   const base = options.baseUrl.replace(/\/+$/, '')
   const pos = options.position ?? SEED_POSITION
@@ -147,7 +182,7 @@ export async function runKit(options: KitOptions): Promise<KitResult> {
   const cn = new Date(now.getTime() + 8 * 3600_000)
   const year = cn.getUTCFullYear()
   const month = cn.getUTCMonth() + 1
-  const found: Found = { shopIds: [] }
+  const found: Found = { shopIds: [], meals: [] }
 
   const names = (Object.keys(CALLED_PATHS) as ContractOperationName[]).filter((n) => n in OPERATIONS)
   const rows = new Map<string, Row>()
@@ -266,10 +301,16 @@ export async function runKit(options: KitOptions): Promise<KitResult> {
           if (e.is_open === 1 && Number(e.left_nums) > 0) found.shopIds.unshift(e.id)
           else found.shopIds.push(e.id)
         }
-        const plans = e?.type === 2 ? (e.planActivityInfoList as { poiEventId?: string | number }[]) : []
+        const plans = e?.type === 2 ? (e.planActivityInfoList as Record<string, unknown>[]) : []
         if (found.poiEventId === undefined && Array.isArray(plans) && plans[0]?.poiEventId !== undefined)
-          found.poiEventId = plans[0].poiEventId
+          found.poiEventId = plans[0].poiEventId as string | number
+        if (Array.isArray(plans))
+          for (const plan of plans) {
+            if (!plan || typeof plan !== 'object' || plan.poiEventId === undefined) continue
+            if (!found.meals.some((m) => m.plan.poiEventId === plan.poiEventId)) found.meals.push({ shop: e, plan })
+          }
       }
+      if (typeof d.meituanPvId === 'string' && d.meituanPvId) found.meituanPvId = d.meituanPvId
     }
     if (name === 'mtquery_coupon' && Array.isArray(d.data)) {
       const pack = (d.data as { couponPackDetail?: { skuViewId?: unknown } }[])[0]
@@ -288,6 +329,7 @@ export async function runKit(options: KitOptions): Promise<KitResult> {
   const reads = names.filter((n) => n !== 'accountLogin' && !WRITES.has(n) && !NEVER_CALLED[n])
   const ordered = [...FIRST.filter((n) => reads.includes(n)), ...reads.filter((n) => !FIRST.includes(n))]
   for (const name of ordered) {
+    if (options.signal?.aborted) break
     const row = rows.get(name)!
     const hasToken = 'token' in (sample(schemaOf(name).req) as Fields)
     const out = plan(name, '')
@@ -314,6 +356,7 @@ export async function runKit(options: KitOptions): Promise<KitResult> {
 
   // Operations that change data: a caller without a session must be refused.
   for (const name of names) {
+    if (options.signal?.aborted) break
     const row = rows.get(name)!
     if (NEVER_CALLED[name]) {
       row.signedOut = skip(NEVER_CALLED[name]!)
@@ -335,6 +378,7 @@ export async function runKit(options: KitOptions): Promise<KitResult> {
   // The two documents' form posts.
   const docRows: Row[] = []
   for (const doc of DOCUMENTS) {
+    if (options.signal?.aborted) break
     const outcome = await postForm(base + doc.path, doc.fields, call)
     docRows.push({
       name: doc.name,
@@ -345,31 +389,51 @@ export async function runKit(options: KitOptions): Promise<KitResult> {
   }
 
   const uploadRow: Row = { name: UPLOAD_ROW, path: UPLOAD_PATH, signedOut: none(), signedIn: none() }
-  if (options.write) {
+  if (options.signal?.aborted) {
+    // Nothing more is called.
+  } else if (options.write) {
     const picture = { name: 'proof.png', type: 'image/png', bytes: PICTURE }
     uploadRow.signedOut = cellOf(await postPicture(base + UPLOAD_PATH, { token: '' }, picture, call), {
       code: NOT_SIGNED_IN.POST,
     }).cell
     if (token) {
-      await writeWalk({
+      const deps: WriteDeps = {
         token,
         rows,
         uploadRow,
         found,
         pos,
+        mobile: options.mobile ?? '',
+        agentCode: options.agentCode ?? appSetting('VITE_MEITUAN_AGENT_CODE'),
+        signal: options.signal,
         post: callOp,
         postPicture: (f) => postPicture(base + UPLOAD_PATH, f, picture, call),
         cellOf,
         schemaOf,
-      })
+      }
+      for (const walk of [taskWalk, mealWalk]) {
+        if (options.signal?.aborted) break
+        try {
+          await walk(deps)
+        } catch (err) {
+          // An interrupt has already undone what the walk opened; anything else is the kit's own fault.
+          if (!(err instanceof Interrupted)) throw err
+        }
+      }
+      if (options.signal?.aborted) stopRows(deps, WRITE_WALK, INTERRUPTED, true)
     } else uploadRow.signedIn = none('–', noSession)
   } else {
     uploadRow.signedOut = skip('not called: it stores a picture (--write)')
   }
 
-  const all = [...names.map((n) => rows.get(n)!), uploadRow, ...docRows]
-  const conforming = all.every((r) => r.signedOut.state !== 'fail' && r.signedIn.state !== 'fail')
-  return { baseUrl: base, write: !!options.write, signedIn: !!token, rows: all, conforming }
+  // Neither the password nor the session token leaves the walk.
+  const clean = redactor({ password: options.password, tokens: [token] })
+  const interrupted = !!options.signal?.aborted
+  const all = [...names.map((n) => rows.get(n)!), uploadRow, ...docRows].map(clean.row)
+  if (interrupted)
+    for (const r of all) if (r.signedOut.state === 'none' && !r.signedOut.note) r.signedOut = skip(INTERRUPTED)
+  const conforming = !interrupted && all.every((r) => r.signedOut.state !== 'fail' && r.signedIn.state !== 'fail')
+  return { baseUrl: base, write: !!options.write, signedIn: !!token, rows: all, conforming, interrupted }
 }
 
 interface WriteDeps {
@@ -378,29 +442,76 @@ interface WriteDeps {
   uploadRow: Row
   found: Found
   pos: { lat: number; lng: number; city: string }
+  /** The test account's number: the Meituan number of a grab when the account has none. */
+  mobile: string
+  agentCode: string
+  /** Set when the run is to stop: the walk then undoes what it opened and goes no further. */
+  signal?: AbortSignal
   post: (name: ContractOperationName, fields: Fields, expect: Expectation) => Promise<{ cell: Cell; data?: unknown }>
   postPicture: (fields: Record<string, string>) => Promise<Outcome>
   cellOf: (outcome: Outcome, expect: Expectation, extra?: string[]) => { cell: Cell; data?: unknown }
   schemaOf: (name: ContractOperationName) => OperationSchema
 }
 
+/** The write walk was asked to stop (an interrupt): what it opened is undone first. */
+export class Interrupted extends Error {
+  constructor() {
+    super('interrupted')
+  }
+}
+
+type Listed = { type?: unknown; id?: unknown; shop_id?: unknown; state?: unknown; code?: unknown; name?: unknown }
+
+/** The account's orders on the first page of the order list; undefined when the list cannot be read. */
+async function listOrders(d: WriteDeps): Promise<Listed[] | undefined> {
+  const { data } = await d.post('meal_orderData', { token: d.token, page: 1, code: 0 }, { code: 1 })
+  const list = (data as { data?: unknown } | undefined)?.data
+  return Array.isArray(list) ? (list.filter((o) => o && typeof o === 'object') as Listed[]) : undefined
+}
+
+/** The order of a type that a grab opened: listed now and not before. */
+function openedBy(
+  before: Listed[] | undefined,
+  after: Listed[] | undefined,
+  type: 1 | 2,
+  match: (o: Listed) => boolean,
+): { id: number; row: Listed } | undefined {
+  const old = new Set((before ?? []).filter((o) => o.type === type).map((o) => o.id))
+  const o = after?.find((r) => r.type === type && typeof r.id === 'number' && !old.has(r.id) && match(r))
+  return o ? { id: o.id as number, row: o } : undefined
+}
+
+function failCell(cell: Cell, line: string) {
+  cell.state = 'fail'
+  cell.text = 'FAIL'
+  cell.problems.push(line)
+}
+
+/** Marks the rows of a walk that it did not reach. */
+function stopRows(d: WriteDeps, names: ContractOperationName[], why: string, upload = false) {
+  for (const n of names) if (d.rows.get(n)!.signedIn.state === 'none') d.rows.get(n)!.signedIn = skip(why)
+  if (upload && d.uploadRow.signedIn.state === 'none') d.uploadRow.signedIn = skip(why)
+}
+
 /**
  * Grab a task, upload a proof picture and the proof, revoke the proof, cancel the order. After
  * each step the order list must show the state the step promises. The grab cannot be undone:
- * the order ends cancelled.
+ * the order ends cancelled. Wherever the walk stops after the grab (a refused or failed step, no
+ * answer, an interrupt), the order the grab opened is still cancelled, its proof revoked first.
  */
-async function writeWalk(d: WriteDeps) {
-  const { token, rows, found, pos } = d
-  const row = (n: ContractOperationName) => rows.get(n)!
-  const stop = (from: number, why: string) => {
-    for (const n of WRITE_WALK.slice(from)) row(n).signedIn = skip(why)
-    if (from <= 1) d.uploadRow.signedIn = skip(why)
+export async function taskWalk(d: WriteDeps) {
+  const { token, found, pos } = d
+  const row = (n: ContractOperationName) => d.rows.get(n)!
+  const stop = (why: string) => stopRows(d, TASK_WALK, why, true)
+  const go = () => {
+    if (d.signal?.aborted) throw new Interrupted()
   }
   const at = { lat: pos.lat, lng: pos.lng }
 
   // A task the account can grab: open, portions left, no order of the account on it.
   let task: { id: number; money: unknown; shop_explain: unknown } | undefined
   for (const id of found.shopIds.slice(0, 12)) {
+    go()
     const { data } = await d.post('getShopInfo', { token, ...at, id }, { code: 1, data: d.schemaOf('getShopInfo').res })
     const t = data as
       | {
@@ -424,68 +535,199 @@ async function writeWalk(d: WriteDeps) {
       break
     }
   }
-  if (!task) return stop(0, 'no task in the feed that the test account can grab')
+  if (!task) return stop('no task in the feed that the test account can grab')
+  const taskId = task.id
 
-  const grab = await d.post('getAddOrder', { token, city: pos.city, id: task.id }, { code: 1 })
+  go()
+  const before = await listOrders(d)
+  const grab = await d.post('getAddOrder', { token, city: pos.city, id: taskId }, { code: 1 })
   row('getAddOrder').signedIn = grab.cell
-  grab.cell.note = `grabbed task ${task.id}`
-  if (grab.cell.state !== 'ok') return stop(1, 'the grab failed')
+  grab.cell.note = `grabbed task ${taskId}`
+  // Whatever the grab answered (a time-out too), an order it opened is looked for, to be cancelled.
+  const after = await listOrders(d)
+  const opened = openedBy(before, after, 1, (o) => o.shop_id === taskId && (before !== undefined || o.state !== 20))
+  let stopped = ''
 
-  type Listed = { type?: number; shop_id?: number; id?: number; state?: number }
-  const orderWhere = async (match: (o: Listed) => boolean): Promise<{ id: number; state: number } | undefined> => {
-    const { data } = await d.post('meal_orderData', { token, page: 1, code: 0 }, { code: 1 })
-    const list = (data as { data?: Listed[] } | undefined)?.data
-    const o = Array.isArray(list) ? list.find((r) => r?.type === 1 && match(r)) : undefined
-    return o && typeof o.id === 'number' ? { id: o.id, state: Number(o.state) } : undefined
-  }
-  const order = await orderWhere((o) => o.shop_id === task!.id && o.state === 1)
-  if (!order) {
-    grab.cell.state = 'fail'
-    grab.cell.text = 'FAIL'
-    grab.cell.problems.push(`after the grab the order list shows no order on task ${task.id}`)
-    return stop(1, 'no order to go on with')
-  }
+  const orderNow = async () => (await listOrders(d))?.find((o) => o.type === 1 && o.id === opened?.id)
   const expectState = async (cell: Cell, state: number, what: string) => {
     if (cell.state !== 'ok') return
-    const now = await orderWhere((o) => o.id === order.id)
-    if (now?.state === state) return
-    cell.state = 'fail'
-    cell.text = 'FAIL'
-    cell.problems.push(`after ${what} the order shows state ${now ? now.state : '(gone)'}, expected ${state}`)
+    const now = await orderNow()
+    if (now && Number(now.state) === state) return
+    failCell(cell, `after ${what} the order shows state ${now ? show(now.state) : '(gone)'}, expected ${state}`)
   }
 
-  const up = d.cellOf(await d.postPicture({ token }), { code: 1, data: UploadData })
-  d.uploadRow.signedIn = up.cell
-  const url = typeof up.data === 'string' ? up.data : ''
-  let proof: Cell
-  if (!url) proof = skip('no picture address from the upload')
-  else {
-    const info = await d.post('getOrderImg', { token, id: order.id }, { code: 1, data: d.schemaOf('getOrderImg').res })
-    const shopId = (info.data as { shop_id?: number } | undefined)?.shop_id ?? task.id
-    const money = String(Number(task.money) > 0 ? task.money : 20)
-    const fields: Fields = {
-      token,
-      shop_id: shopId,
-      order_money: money,
-      order_no: `KIT${Date.now()}`,
-      order_pics: [url],
+  try {
+    if (grab.cell.state !== 'ok') {
+      stopped = 'the grab failed'
+      return stop(stopped)
     }
-    if (String(task.shop_explain ?? '').trim()) fields.order_img = url
-    proof = (await d.post('uploadOrder', fields, { code: 1 })).cell
-    await expectState(proof, 5, 'uploadOrder')
+    if (!opened) {
+      failCell(grab.cell, `after the grab the order list shows no order on task ${taskId}`)
+      return stop('no order to go on with')
+    }
+    if (Number(opened.row.state) !== 1) {
+      failCell(grab.cell, `after the grab the order shows state ${show(opened.row.state)}, expected 1`)
+      stopped = 'the order is not open for a proof'
+      return stop(stopped)
+    }
+
+    go()
+    const up = d.cellOf(await d.postPicture({ token }), { code: 1, data: UploadData })
+    d.uploadRow.signedIn = up.cell
+    const url = typeof up.data === 'string' ? up.data : ''
+    let proof: Cell
+    if (!url) proof = skip('no picture address from the upload')
+    else {
+      go()
+      const info = await d.post(
+        'getOrderImg',
+        { token, id: opened.id },
+        { code: 1, data: d.schemaOf('getOrderImg').res },
+      )
+      const shopId = (info.data as { shop_id?: number } | undefined)?.shop_id ?? taskId
+      const money = String(Number(task.money) > 0 ? task.money : 20)
+      const fields: Fields = {
+        token,
+        shop_id: shopId,
+        order_money: money,
+        order_no: `KIT${Date.now()}`,
+        order_pics: [url],
+      }
+      if (String(task.shop_explain ?? '').trim()) fields.order_img = url
+      go()
+      proof = (await d.post('uploadOrder', fields, { code: 1 })).cell
+      await expectState(proof, 5, 'uploadOrder')
+    }
+    row('uploadOrder').signedIn = proof
+
+    if (proof.state === 'ok') {
+      go()
+      const revoke = (await d.post('revoke', { token, id: opened.id }, { code: 1 })).cell
+      await expectState(revoke, 1, 'revoke')
+      row('revoke').signedIn = revoke
+    } else row('revoke').signedIn = skip('no proof to revoke')
+  } catch (err) {
+    stopped = err instanceof Interrupted ? 'the run was interrupted' : `the walk stopped: ${(err as Error).message}`
+    stop(stopped)
+    throw err
+  } finally {
+    if (opened) {
+      // A proof still in (its revoke not made, or not taken) is revoked first: only an open order can be cancelled.
+      const now = await orderNow()
+      if (now && Number(now.state) === 5 && row('revoke').signedIn.state !== 'ok') {
+        const revoke = (await d.post('revoke', { token, id: opened.id }, { code: 1 })).cell
+        revoke.note = `revoked so that order ${opened.id} can be cancelled`
+        if (row('revoke').signedIn.state !== 'fail') row('revoke').signedIn = revoke
+      }
+      const cancel = (await d.post('getCanCel', { token, city: pos.city, id: opened.id }, { code: 1 })).cell
+      await expectState(cancel, 20, 'getCanCel')
+      cancel.note = stopped
+        ? `${stopped}: order ${opened.id}, which the grab opened, cancelled`
+        : `order ${opened.id} cancelled: the grab itself cannot be undone`
+      row('getCanCel').signedIn = cancel
+    }
   }
-  row('uploadOrder').signedIn = proof
+}
 
-  if (proof.state === 'ok') {
-    const revoke = (await d.post('revoke', { token, id: order.id }, { code: 1 })).cell
-    await expectState(revoke, 1, 'revoke')
-    row('revoke').signedIn = revoke
-  } else row('revoke').signedIn = skip('no proof to revoke')
+/**
+ * Grab a meal-plan activity of the feed (confirming the Meituan number first, as the app does)
+ * and cancel the order it opens; the order list must show code 3, then 2. As with the rebate
+ * task, an order the grab opened is cancelled wherever the walk stops.
+ */
+export async function mealWalk(d: WriteDeps) {
+  const { token, found, pos } = d
+  const row = (n: ContractOperationName) => d.rows.get(n)!
+  const stop = (why: string) => stopRows(d, MEAL_WALK, why)
+  const go = () => {
+    if (d.signal?.aborted) throw new Interrupted()
+  }
 
-  const cancel = (await d.post('getCanCel', { token, city: pos.city, id: order.id }, { code: 1 })).cell
-  await expectState(cancel, 20, 'getCanCel')
-  cancel.note = `order ${order.id} cancelled: the grab itself cannot be undone`
-  row('getCanCel').signedIn = cancel
+  // An activity with portions left and no order of the account on it.
+  let pick: (typeof found.meals)[number] | undefined
+  for (const m of found.meals.slice(0, 12)) {
+    if (!(Number(m.plan.inventory) > 0)) continue
+    go()
+    const { data } = await d.post(
+      'get_home_orderCode',
+      { token, poiEventId: m.plan.poiEventId },
+      { code: 1, data: d.schemaOf('get_home_orderCode').res },
+    )
+    const code = (data as { code?: unknown } | undefined)?.code
+    if (data && ![3, 4, 5].includes(Number(code))) {
+      pick = m
+      break
+    }
+  }
+  if (!pick) return stop('no meal-plan task in the feed that the test account can grab')
+  if (!found.meituanPvId) return stop('the feed sent no meituanPvId to send back with a grab')
+  if (!d.agentCode) return stop('no agent code for the grab (--agent-code, or VITE_MEITUAN_AGENT_CODE)')
+  const shopName = pick.shop.name
+
+  go()
+  const known = await d.post('get_home_findMobile', { token }, { code: 1, data: d.schemaOf('get_home_findMobile').res })
+  const held = (known.data as { mt_mobile?: unknown } | undefined)?.mt_mobile
+  const number = typeof held === 'string' && held ? held : d.mobile
+  const edit = await d.post('get_home_editMobile', { token, mt_mobile: number }, { code: 1 })
+  edit.cell.note =
+    typeof held === 'string' && held
+      ? 'the Meituan number the account holds, confirmed'
+      : "the account had no Meituan number: it keeps the test account's own"
+  row('get_home_editMobile').signedIn = edit.cell
+  if (edit.cell.state !== 'ok') return stop('the Meituan number was refused')
+
+  go()
+  const before = await listOrders(d)
+  const record = mealGrabRecord({
+    token,
+    shop: pick.shop as MealShop,
+    task: pick.plan as MealTask,
+    meituanPvId: found.meituanPvId,
+    mt_mobile: number,
+    lat: pos.lat,
+    lng: pos.lng,
+    agentCode: d.agentCode,
+  })
+  const grab = await d.post('get_home_submitOrder', record as unknown as Fields, { code: 1 })
+  row('get_home_submitOrder').signedIn = grab.cell
+  grab.cell.note = `grabbed activity ${String(pick.plan.poiEventId)} of ${String(shopName)}`
+  const after = await listOrders(d)
+  const opened = openedBy(before, after, 2, (o) => o.name === shopName && (before !== undefined || o.code === 3))
+  let stopped = ''
+  try {
+    if (grab.cell.state !== 'ok') {
+      stopped = 'the grab failed'
+      return stop(stopped)
+    }
+    if (!opened) {
+      failCell(grab.cell, `after the grab the order list shows no meal-plan order of ${show(shopName)}`)
+      return stop('no order to cancel')
+    }
+    if (Number(opened.row.code) !== 3) {
+      failCell(grab.cell, `after the grab the order shows code ${show(opened.row.code)}, expected 3`)
+      stopped = 'the grab opened no order in code 3'
+    }
+    go()
+  } catch (err) {
+    stopped = err instanceof Interrupted ? 'the run was interrupted' : `the walk stopped: ${(err as Error).message}`
+    stop(stopped)
+    throw err
+  } finally {
+    if (opened) {
+      const cancel = (await d.post('get_home_cancelOrder', { token, order_id: opened.id }, { code: 1 })).cell
+      if (cancel.state === 'ok') {
+        const now = (await listOrders(d))?.find((o) => o.type === 2 && o.id === opened.id)
+        if (!now || Number(now.code) !== 2)
+          failCell(
+            cancel,
+            `after get_home_cancelOrder the order shows code ${now ? show(now.code) : '(gone)'}, expected 2`,
+          )
+      }
+      cancel.note = stopped
+        ? `${stopped}: meal-plan order ${opened.id}, which the grab opened, cancelled`
+        : `meal-plan order ${opened.id} cancelled: the grab itself cannot be undone`
+      row('get_home_cancelOrder').signedIn = cancel
+    }
+  }
 }
 
 /** Valid fields made from a request schema: empty texts, 1 for numbers, the first of each choice. */

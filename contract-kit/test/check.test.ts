@@ -57,7 +57,30 @@ type Case = [string, unknown, Expectation, string[]]
 const cases: Case[] = [
   ['a conforming feed', feed([shop, meituan, shop, shop]), feedRes, []],
   ['extra fields are allowed', feed([{ ...shop, brand_new: true }], { also: 1 }), feedRes, []],
-  ['entries of another type are not shown, so not checked', feed([{ type: 9, whatever: null }]), feedRes, []],
+  [
+    'an entry of a type the screens do not know is a difference on its row',
+    feed([shop, { type: 9, whatever: null }, { ...meituan, type: '2' }]),
+    feedRes,
+    [
+      'data.shop_list[1].type: unknown value 9, expected one of 1 or 2',
+      'data.shop_list[2].type: unknown value "2", expected one of 1 or 2',
+    ],
+  ],
+  [
+    'an entry that lost its type is a difference on its row',
+    feed([shop, { ...shop, type: undefined }, { ...meituan, type: null }]),
+    feedRes,
+    [
+      'data.shop_list[1].type: missing (expected 1 or 2)',
+      'data.shop_list[2].type: unknown value null, expected one of 1 or 2',
+    ],
+  ],
+  [
+    'order rows that lost their type',
+    { code: 1, msg: '', data: { data: [rebate, { ...meal, type: undefined }, { ...rebate, type: 3 }] } },
+    ordersRes,
+    ['data.data[1].type: missing (expected 1 or 2)', 'data.data[2].type: unknown value 3, expected one of 1 or 2'],
+  ],
   [
     'a wrong type, with its path and the value',
     feed([shop, meituan, shop, { ...shop, left_nums: '3' }]),

@@ -45,11 +45,13 @@ export function pagedList<L extends z.ZodTypeAny>(list: L) {
 }
 
 /**
- * A list whose entries are told apart by a numeric `type`: entries of a listed type must match
- * its schema; entries of any other type are not shown by the screens and so pass unchecked.
+ * A list whose entries are told apart by a numeric `type`: every entry must carry one of the
+ * listed types and match its schema. An entry without a `type`, or with one the screens do not
+ * know, is a difference on its row: the screens would drop it and show nothing in its place.
  */
 export function listByType<V extends Record<number, z.AnyZodObject>>(variants: V) {
   type Entry = { [K in keyof V]: V[K] extends z.ZodTypeAny ? z.infer<V[K]> : never }[keyof V]
+  const types = Object.keys(variants).map(Number)
   return z.array(z.unknown()).superRefine((rows, ctx) => {
     rows.forEach((row, i) => {
       if (!row || typeof row !== 'object' || Array.isArray(row)) {
@@ -61,8 +63,18 @@ export function listByType<V extends Record<number, z.AnyZodObject>>(variants: V
         })
         return
       }
-      const schema = variants[(row as { type?: unknown }).type as number]
-      if (!schema) return
+      const type = (row as { type?: unknown }).type
+      const schema = typeof type === 'number' ? variants[type] : undefined
+      if (!schema) {
+        ctx.addIssue({
+          code: z.ZodIssueCode.invalid_enum_value,
+          options: types,
+          received: type as number,
+          path: [i, 'type'],
+          message: type === undefined ? 'missing' : 'unknown type',
+        })
+        return
+      }
       const parsed = schema.safeParse(row)
       if (!parsed.success) for (const issue of parsed.error.issues) ctx.addIssue(under(i, issue))
     })
