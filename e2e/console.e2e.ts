@@ -209,6 +209,8 @@ test('a proof from the phone passed in the console; a withdrawal held, then pass
   const box = desk.locator('.el-message-box')
   await cash.getByRole('button', { name: '挂起' }).click()
   await expect(box).toContainText(`挂起提现 1.00 元？支付宝 ${mobile}（王五）`)
+  await desk.waitForTimeout(300)
+  await desk.screenshot({ path: test.info().outputPath('console-withdrawal-confirm.png') })
   await box.getByRole('button', { name: '取消' }).click()
   await expect(box).toBeHidden()
   await expect(cash.locator('.el-tag')).toHaveText('待审核')
@@ -248,6 +250,7 @@ test('a proof from the phone passed in the console; a withdrawal held, then pass
   for (const [width, height, label] of [
     [1366, 900, 'desktop'],
     [390, 844, 'phone'],
+    [320, 568, 'narrow'],
   ] as const) {
     await desk.setViewportSize({ width, height })
     for (const [key, title] of SCREENS) {
@@ -257,6 +260,13 @@ test('a proof from the phone passed in the console; a withdrawal held, then pass
       await expect(desk.locator('.shell__title')).toHaveText(title)
       await desk.waitForTimeout(400)
       await desk.screenshot({ path: test.info().outputPath(`console-${label}-${key}.png`), fullPage: true })
+      if (key === 'withdrawals' && width < 1000) {
+        await desk.locator('.card').first().getByRole('button', { name: '驳回' }).click()
+        await expect(desk.locator('.el-message-box')).toContainText('驳回提现')
+        await desk.waitForTimeout(300)
+        await desk.screenshot({ path: test.info().outputPath(`console-${label}-withdrawal-confirm.png`) })
+        await desk.locator('.el-message-box').getByRole('button', { name: '取消' }).click()
+      }
     }
   }
   await desk.locator('.burger').click()
