@@ -17,7 +17,15 @@ const db = openDatabase(config.db, modules())
 const app = await buildApp({ db, config, logger: true })
 const operator = config.operatorPort ? await buildConsoleApp({ db, config, pictures: app, logger: true }) : null
 // The console first: once the phone app answers, both do.
-if (operator) await operator.listen({ port: config.operatorPort, host: config.host })
+if (operator) {
+  await operator.listen({ port: config.operatorPort, host: config.host }).catch((e: NodeJS.ErrnoException) => {
+    if (e.code !== 'EADDRINUSE') throw e
+    console.error(
+      `Port ${config.operatorPort} (the operator console) is in use: set SANDBOX_OPERATOR_PORT (0: no console)`,
+    )
+    process.exit(2)
+  })
+}
 await app.listen({ port: config.port, host: config.host })
 console.log(`Mivora sandbox at http://${config.host}:${config.port}/ (database ${config.db})`)
 if (operator) console.log(`Operator console at http://${config.host}:${config.operatorPort}/operator/`)
