@@ -5,6 +5,10 @@ import { defineConfig, devices } from '@playwright/test'
 import { chromiumPath, QUIET_FLAGS } from './scripts/chromium.mjs'
 
 const port = Number(process.env.E2E_PORT || 4173)
+// The operator console listens on a port of its own (its own origin), derived from E2E_PORT so
+// that several runs on one machine do not meet; the console journeys read E2E_CONSOLE_URL.
+const operatorPort = Number(process.env.E2E_OPERATOR_PORT || port + 1000)
+process.env.E2E_CONSOLE_URL = `http://127.0.0.1:${operatorPort}`
 // The H5 build under test (npm run build:e2e writes it here).
 const dist = process.env.E2E_DIST || 'dist/sandbox-h5'
 // Journeys drive the sandbox's operator tool (server/src/cli.ts) on the server's own data, so the
@@ -54,6 +58,7 @@ export default defineConfig({
     env: {
       PORT: String(port),
       HOST: '127.0.0.1',
+      SANDBOX_OPERATOR_PORT: String(operatorPort),
       SANDBOX_DB: process.env.SANDBOX_DB,
       SANDBOX_SMS_CODE: process.env.SANDBOX_SMS_CODE,
       SANDBOX_OPERATOR_PASSWORD: process.env.SANDBOX_OPERATOR_PASSWORD,

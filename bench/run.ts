@@ -140,6 +140,8 @@ async function serve(port: number, h5Dir: string, db: string): Promise<string> {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
+      // Several of these run at once: none of them starts the operator console.
+      SANDBOX_OPERATOR_PORT: '0',
       SANDBOX_DB: db,
       SANDBOX_H5_DIR: h5Dir,
       SANDBOX_SMS_CODE: SMS_CODE,

@@ -1,13 +1,16 @@
 // The operator console beside the phone app, against one sandbox: a user uploads a proof on the
 // phone, the operator sees its screenshots in the console (live, without reloading), zooms one
 // and passes it; the phone shows the balance and the completed order. A withdrawal is held (the
-// phone says it is stuck) and then passed. Every console screen is photographed at desktop size
-// and at 390 px.
+// phone says it is stuck) and then passed, each after a confirmation that names the amount and
+// the account. Every console screen is photographed at desktop size and at 390 px. The console
+// has an origin of its own (E2E_CONSOLE_URL): a script on the phone app's pages cannot use it.
 import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { firstFeedPage, packetsOffer, post, signInByApi, storeSession, takeOfferedPackets } from './support'
 
 const PASSWORD = process.env.SANDBOX_OPERATOR_PASSWORD || ''
+// The console's own origin (playwright.config.ts derives its port from E2E_PORT).
+const CONSOLE = process.env.E2E_CONSOLE_URL || ''
 const SCREENS = [
   ['proofs', '凭证审核'],
   ['withdrawals', '提现审核'],
@@ -21,10 +24,8 @@ const SCREENS = [
 type Row = Record<string, unknown> & { id: number; type: number }
 
 /** The console in a desktop-sized window of its own, failing on any request off its origin. */
-async function openConsole(
-  browser: Browser,
-  baseURL: string,
-): Promise<{ ctx: BrowserContext; page: Page; outside: string[] }> {
+async function openConsole(browser: Browser): Promise<{ ctx: BrowserContext; page: Page; outside: string[] }> {
+  const baseURL = CONSOLE
   // A desktop window: not the phone emulation the project gives the phone pages.
   const ctx = await browser.newContext({
     baseURL,
@@ -52,7 +53,8 @@ const navCount = (page: Page, title: string) =>
 const message = (page: Page) => page.locator('.el-message').last()
 
 test.beforeAll(async ({ request }) => {
-  const probe = await request.get('/operator/').catch(() => null)
+  test.skip(!CONSOLE, 'needs E2E_CONSOLE_URL (playwright.config.ts sets it)')
+  const probe = await request.get(`${CONSOLE}/operator/`).catch(() => null)
   const text = probe && probe.ok() ? await probe.text() : ''
   test.skip(!text.includes('<div id="app">'), 'needs the console build (npm run build:operator)')
   test.skip(!PASSWORD, 'needs SANDBOX_OPERATOR_PASSWORD (playwright.config.ts sets it)')
@@ -62,7 +64,6 @@ test('a proof from the phone passed in the console; a withdrawal held, then pass
   page,
   request,
   browser,
-  baseURL,
 }) => {
   test.setTimeout(150_000)
   const mobile = `135${String(Date.now()).slice(-8)}`
@@ -70,7 +71,7 @@ test('a proof from the phone passed in the console; a withdrawal held, then pass
   await storeSession(page, token)
 
   // The operator signs in: a wrong password first.
-  const { ctx, page: desk, outside } = await openConsole(browser, baseURL!)
+  const { ctx, page: desk, outside } = await openConsole(browser)
   await desk.goto('/operator/')
   await desk.getByPlaceholder('你的名字').fill('小王')
   await desk.getByPlaceholder('运营密码').fill('not-the-password')
@@ -138,6 +139,8 @@ test('a proof from the phone passed in the console; a withdrawal held, then pass
   await expect(proof).toContainText(orderNo)
   await expect(proof).toContainText('38.80')
   await expect(proof).toContainText(String(task.shop_name))
+  // It came in: the time on it is how long it has waited for review, not the upload deadline.
+  await expect(proof.locator('.proof__left')).toHaveText(/^等待审核 (不到1分钟|\d+分钟)$/)
   const pictures = proof.locator('.shot img')
   await expect(pictures).toHaveCount(withReview ? 3 : 2)
   for (const img of await pictures.all())
@@ -201,13 +204,26 @@ test('a proof from the phone passed in the console; a withdrawal held, then pass
   await expect(cash).toBeVisible()
   await expect(cash).toContainText('王五')
   await expect(cash).toContainText('1.00 元')
+  const cashNo = (await cash.locator('.facts__wide .mono').textContent())!.trim()
+  // Each decision asks first, with the amount and the account; cancelling changes nothing.
+  const box = desk.locator('.el-message-box')
   await cash.getByRole('button', { name: '挂起' }).click()
+  await expect(box).toContainText(`挂起提现 1.00 元？支付宝 ${mobile}（王五）`)
+  await desk.waitForTimeout(300)
+  await desk.screenshot({ path: test.info().outputPath('console-withdrawal-confirm.png') })
+  await box.getByRole('button', { name: '取消' }).click()
+  await expect(box).toBeHidden()
+  await expect(cash.locator('.el-tag')).toHaveText('待审核')
+  await cash.getByRole('button', { name: '挂起' }).click()
+  await box.getByRole('button', { name: '挂起' }).click()
   await expect(message(desk)).toContainText('已挂起')
   await expect(cash.locator('.el-tag')).toHaveText('已挂起')
   await page.goto('/#/pages/withdrawal/withdrawal')
   const cashRow = page.locator('.cash-row').first()
   await expect(cashRow).toContainText('卡住了，请等待驳回后重新提现')
   await cash.getByRole('button', { name: '通过' }).click()
+  await expect(box).toContainText(`通过提现 1.00 元？支付宝 ${mobile}（王五）`)
+  await box.getByRole('button', { name: '通过' }).click()
   await expect(message(desk)).toContainText('已通过')
   await expect(cash).toHaveCount(0)
   await page.reload()
@@ -220,8 +236,12 @@ test('a proof from the phone passed in the console; a withdrawal held, then pass
     rows.filter({ hasText: '凭证通过' }).filter({ hasText: '小王' }).filter({ hasText: '完成' }),
   ).toHaveCount(1)
   await expect(rows.filter({ hasText: '凭证通过' }).filter({ hasText: '已处理' })).toHaveCount(1)
-  await expect(rows.filter({ hasText: '提现挂起' })).toHaveCount(1)
-  await expect(rows.filter({ hasText: '提现通过' })).toHaveCount(1)
+  // A withdrawal by its number and the user's mobile; the wrong password of the sign-in too.
+  await expect(rows.filter({ hasText: '提现挂起' }).filter({ hasText: `提现 ${cashNo}（${mobile}）` })).toHaveCount(1)
+  await expect(rows.filter({ hasText: '提现通过' }).filter({ hasText: `提现 ${cashNo}（${mobile}）` })).toHaveCount(1)
+  await expect(
+    rows.filter({ hasText: '登录' }).filter({ hasText: '小王' }).filter({ hasText: '拒绝：密码错误' }),
+  ).toHaveCount(1)
   await expect(rows.filter({ hasText: '余额增加' }).filter({ hasText: '补发活动奖励' })).toHaveCount(1)
 
   // Every screen, at desktop size and at 390 px, with something in the queues.
@@ -230,6 +250,7 @@ test('a proof from the phone passed in the console; a withdrawal held, then pass
   for (const [width, height, label] of [
     [1366, 900, 'desktop'],
     [390, 844, 'phone'],
+    [320, 568, 'narrow'],
   ] as const) {
     await desk.setViewportSize({ width, height })
     for (const [key, title] of SCREENS) {
@@ -239,6 +260,13 @@ test('a proof from the phone passed in the console; a withdrawal held, then pass
       await expect(desk.locator('.shell__title')).toHaveText(title)
       await desk.waitForTimeout(400)
       await desk.screenshot({ path: test.info().outputPath(`console-${label}-${key}.png`), fullPage: true })
+      if (key === 'withdrawals' && width < 1000) {
+        await desk.locator('.card').first().getByRole('button', { name: '驳回' }).click()
+        await expect(desk.locator('.el-message-box')).toContainText('驳回提现')
+        await desk.waitForTimeout(300)
+        await desk.screenshot({ path: test.info().outputPath(`console-${label}-withdrawal-confirm.png`) })
+        await desk.locator('.el-message-box').getByRole('button', { name: '取消' }).click()
+      }
     }
   }
   await desk.locator('.burger').click()
@@ -249,10 +277,59 @@ test('a proof from the phone passed in the console; a withdrawal held, then pass
   expect(outside, 'console requests outside its origin').toEqual([])
 })
 
-test('signed out, the console asks for the password and its API refuses', async ({ page, request }) => {
+test('signed out, the console asks for the password and its API refuses', async ({ browser, request }) => {
+  const { ctx, page } = await openConsole(browser)
   await page.goto('/operator/')
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
   await page.screenshot({ path: test.info().outputPath('console-login.png') })
-  const res = await request.get('/operator/api/proofs')
+  const res = await request.get(`${CONSOLE}/operator/api/proofs`)
   expect(res.status()).toBe(401)
+  await ctx.close()
+})
+
+test('a script on the phone app’s pages cannot use the signed-in console', async ({ browser, request, baseURL }) => {
+  const mobile = `136${String(Date.now()).slice(-8)}`
+  await signInByApi(request, mobile)
+  // One browser: the operator signed in to the console, then a page of the phone app.
+  const ctx = await browser.newContext()
+  const signIn = await ctx.request.post(`${CONSOLE}/operator/api/login`, { data: { name: '小王', password: PASSWORD } })
+  expect((await signIn.json()).code).toBe(1)
+  const find = await ctx.request.get(`${CONSOLE}/operator/api/users?mobile=${mobile}`)
+  const userId = ((await find.json()) as { data: Array<{ id: number }> }).data[0].id
+  const credit = await ctx.request.post(`${CONSOLE}/operator/api/users/${userId}/adjust`, {
+    data: { direction: 'credit', amount: '5', reason: '测试' },
+  })
+  const balance = ((await credit.json()) as { code: number; data: { balance: string } }).data.balance
+
+  const phone = await ctx.newPage()
+  await phone.goto(`${baseURL}/`)
+  const tried = await phone.evaluate(
+    async ({ consoleUrl, id }) => {
+      const body = JSON.stringify({ direction: 'debit', amount: '5', reason: '脚本' })
+      const sameOrigin = await fetch(`/operator/api/users/${id}/adjust`, {
+        method: 'POST',
+        credentials: 'include',
+        headers: { 'content-type': 'application/json' },
+        body,
+      }).then((r) => r.status)
+      // A "simple" request needs no preflight: the browser sends it, with the cookie.
+      await fetch(`${consoleUrl}/operator/api/users/${id}/adjust`, {
+        method: 'POST',
+        mode: 'no-cors',
+        credentials: 'include',
+        headers: { 'content-type': 'text/plain' },
+        body,
+      }).catch(() => null)
+      const read = await fetch(`${consoleUrl}/operator/api/users/${id}`, { credentials: 'include' })
+        .then((r) => r.text())
+        .catch(() => 'blocked')
+      return { sameOrigin, read }
+    },
+    { consoleUrl: CONSOLE, id: userId },
+  )
+  expect(tried).toEqual({ sameOrigin: 404, read: 'blocked' })
+  const after = await ctx.request.get(`${CONSOLE}/operator/api/users/${userId}`)
+  expect(((await after.json()) as { data: { balance: string } }).data.balance).toBe(balance)
+  expect((await phone.request.get(`${baseURL}/operator/`)).status()).toBe(404)
+  await ctx.close()
 })

@@ -1,6 +1,6 @@
 // The operator console's build: its own small Vue app (Element Plus, no uni-app), served by the
-// sandbox at /operator/ from dist/operator. `npm run dev:operator` proxies its API to a running
-// sandbox (PORT, default 8080).
+// sandbox's console server (SANDBOX_OPERATOR_PORT, default 8081) at /operator/ from dist/operator.
+// `npm run dev:operator` proxies its API and the pictures it shows to that server.
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
@@ -23,10 +23,11 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
   },
   server: {
-    proxy: {
-      '/operator/api': `http://127.0.0.1:${process.env.PORT || 8080}`,
-      '/uploads': `http://127.0.0.1:${process.env.PORT || 8080}`,
-      '/upload': `http://127.0.0.1:${process.env.PORT || 8080}`,
-    },
+    proxy: Object.fromEntries(
+      ['/operator/api', '/uploads', '/upload', '/img'].map((p) => [
+        p,
+        `http://127.0.0.1:${process.env.SANDBOX_OPERATOR_PORT || 8081}`,
+      ]),
+    ),
   },
 })

@@ -26,7 +26,15 @@ const counts = shopCounts(db)
 db.close()
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SANDBOX_DB: file, SANDBOX_H5_DIR: 'no-h5-build' },
+  env: {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    // No operator console: the load is on the phone app's operations.
+    SANDBOX_OPERATOR_PORT: '0',
+    SANDBOX_DB: file,
+    SANDBOX_H5_DIR: 'no-h5-build',
+  },
   stdio: ['ignore', 'inherit', 'inherit'],
 })
 const cleanup = () => {

@@ -29,6 +29,15 @@ export function fmtLeft(seconds: number): string {
   return h ? `${h}小时${two(m)}分${two(s)}秒` : `${m}分${two(s)}秒`
 }
 
+/** A time waited: "不到1分钟", "12分钟", "2小时05分", "3天4小时". */
+export function fmtSpan(seconds: number): string {
+  const d = Math.max(0, Math.floor(seconds))
+  if (d < 60) return '不到1分钟'
+  if (d < 3600) return `${Math.floor(d / 60)}分钟`
+  if (d < 86400) return `${Math.floor(d / 3600)}小时${two(Math.floor((d % 3600) / 60))}分`
+  return `${Math.floor(d / 86400)}天${Math.floor((d % 86400) / 3600)}小时`
+}
+
 /** "3分钟前" and the like, for recent events. */
 export function fmtAgo(seconds: number, now: number): string {
   const d = Math.max(0, now - seconds)

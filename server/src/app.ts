@@ -1,6 +1,7 @@
 // Builds the sandbox server: every catalogue operation on its exact path, the envelope for
 // every answer (bad input included), the H5 build (compressed, hashed files cached for good),
-// pictures and uploads, and the answers to the H5 dev server's cross-origin calls.
+// pictures and uploads, and the answers to the H5 dev server's cross-origin calls. The operator
+// console is not here: it has an origin of its own (./console, started beside this by main.ts).
 import fs from 'node:fs'
 import path from 'node:path'
 import formbody from '@fastify/formbody'
@@ -10,7 +11,6 @@ import { ZodError } from 'zod'
 import { PATHS } from '../../src/core/api'
 import type { OperationName } from '../../src/core/contract'
 import { clock } from './clock'
-import { operatorConsole } from './console'
 import type { SandboxConfig } from './config'
 import { SERVER_ROOT } from './config'
 import type { DB } from './db'
@@ -134,7 +134,6 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
   }
 
   for (const plugin of plugins() as ServerPlugin[]) await plugin(app, { db, config })
-  await app.register(operatorConsole, { db, config })
 
   // Pictures the screens name (/img/..., /upload/..., the display font).
   await app.register(fastifyStatic, {

@@ -20,6 +20,8 @@ function logLevel(v: string | undefined): SandboxConfig['log'] {
 export interface SandboxConfig {
   port: number
   host: string
+  /** Port of the operator console, an origin apart from the phone app's; 0: no console. */
+  operatorPort: number
   /** SQLite file, or ':memory:'. */
   db: string
   /** Fixed SMS code for demos and tests; empty: random codes written to the log. */
@@ -80,6 +82,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): SandboxConfig 
   return {
     port: num('PORT', 8080),
     host: process.env.HOST || '127.0.0.1',
+    operatorPort: Math.max(0, Math.trunc(num('SANDBOX_OPERATOR_PORT', 8081))),
     db: process.env.SANDBOX_DB || path.join(SERVER_ROOT, 'data', 'sandbox.db'),
     smsCode: process.env.SANDBOX_SMS_CODE || '',
     h5Dir: path.resolve(REPO_ROOT, process.env.SANDBOX_H5_DIR || 'dist/sandbox-h5'),

@@ -1,40 +1,56 @@
-// The operator console's API: who gets in (the operator cookie only), and decisions that are
-// taken once however often they are asked for.
+// The operator console's API: who gets in (the operator cookie only, on the console's own
+// server), and decisions that are taken once however often they are asked for.
+import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { PATHS } from '../../src/core/api'
+import type { SandboxConfig } from '../src/config'
+import { buildConsoleApp } from '../src/console'
+import { sameBytes } from '../src/console/session'
 import { sandbox, type Sandbox } from './helpers'
 import { balanceOf, person } from './people'
 
 const PASSWORD = 'test-operator-pass'
+/** The phone app's server and the console's, on one database. */
 let s: Sandbox
+let op: FastifyInstance
+
+async function fresh(overrides: Partial<SandboxConfig> = {}) {
+  s = await sandbox(overrides)
+  op = await buildConsoleApp({ db: s.db, config: s.config, pictures: s.app })
+}
+async function stop() {
+  await op.close()
+  await s.close()
+}
 
 beforeEach(async () => {
   process.env.SANDBOX_OPERATOR_PASSWORD = PASSWORD
-  s = await sandbox()
+  await fresh()
 })
 afterEach(async () => {
-  await s.close()
+  await stop()
   delete process.env.SANDBOX_OPERATOR_PASSWORD
 })
 
-async function login(password = PASSWORD, name = '小李') {
-  const res = await s.app.inject({
+async function login(password = PASSWORD, name = '小李', remoteAddress = '127.0.0.1') {
+  const res = await op.inject({
     method: 'POST',
     url: '/operator/api/login',
     headers: { 'content-type': 'application/json' },
     payload: JSON.stringify({ name, password }),
+    remoteAddress,
   })
   const cookie = String(res.headers['set-cookie'] ?? '')
   return { res, body: res.json(), cookie: cookie.split(';')[0], setCookie: cookie }
 }
 
 async function get(url: string, cookie?: string, headers: Record<string, string> = {}) {
-  const res = await s.app.inject({ method: 'GET', url, headers: { ...(cookie ? { cookie } : {}), ...headers } })
+  const res = await op.inject({ method: 'GET', url, headers: { ...(cookie ? { cookie } : {}), ...headers } })
   return { status: res.statusCode, body: res.json() }
 }
 
 async function post(url: string, cookie: string, body: unknown) {
-  const res = await s.app.inject({
+  const res = await op.inject({
     method: 'POST',
     url,
     headers: { cookie, 'content-type': 'application/json' },
@@ -71,7 +87,7 @@ describe('sign-in', () => {
 
   it('refuses a client token sent in the body of an action', async () => {
     const p = person(s.db, { balanceFen: 100 })
-    const res = await s.app.inject({
+    const res = await op.inject({
       method: 'POST',
       url: `/operator/api/users/${p.id}/adjust`,
       headers: { 'content-type': 'application/json', token: p.token },
@@ -90,6 +106,60 @@ describe('sign-in', () => {
     const { body } = await login()
     expect(body.code).toBe(0)
     expect(body.msg).toMatch(/^密码错误次数过多/)
+  })
+
+  it('five wrong passwords lock only their address; another address signing in leaves the lock in place', async () => {
+    const GUESSER = '10.0.0.9'
+    for (let i = 0; i < 5; i++) expect((await login('wrong', '猜', GUESSER)).body.msg).toBe('密码错误')
+    expect((await login(PASSWORD, '小李')).body.code).toBe(1)
+    const { body, setCookie } = await login(PASSWORD, '猜', GUESSER)
+    expect(body.msg).toMatch(/^密码错误次数过多/)
+    expect(setCookie).toBe('')
+  })
+
+  it('a good sign-in gives its own address its guesses back', async () => {
+    const ADDRESS = '10.0.0.7'
+    for (let i = 0; i < 4; i++) await login('wrong', '小李', ADDRESS)
+    expect((await login(PASSWORD, '小李', ADDRESS)).body.code).toBe(1)
+    for (let i = 0; i < 4; i++) expect((await login('wrong', '小李', ADDRESS)).body.msg).toBe('密码错误')
+    expect((await login(PASSWORD, '小李', ADDRESS)).body.code).toBe(1)
+  })
+
+  it('lists failed sign-ins in the activity list, with the address and the lock', async () => {
+    for (let i = 0; i < 5; i++) await login('wrong', '猜', '10.0.0.9')
+    const { cookie } = await login()
+    const log = (await get('/operator/api/activity', cookie)).body.data as Array<{
+      operator: string
+      action: string
+      target: string
+      outcome: string
+    }>
+    const signIns = log.filter((x) => x.action === '登录')
+    expect(signIns[0]).toMatchObject({ operator: '小李', target: '来自 127.0.0.1', outcome: '完成' })
+    const failed = signIns.filter((x) => x.target === '来自 10.0.0.9')
+    expect(failed.map((x) => x.outcome)).toEqual(['拒绝：密码错误，已锁定15分钟', ...Array(4).fill('拒绝：密码错误')])
+    expect(failed.every((x) => x.operator === '猜')).toBe(true)
+  })
+
+  it.each([
+    ['a broken escape', 'mv_operator=%E0%A4%A'],
+    ['a lone percent sign', 'mv_operator=%'],
+    ['a broken escape after another cookie', 'theme=dark; mv_operator=%zz'],
+  ])('a cookie with %s counts as no cookie', async (_name, cookie) => {
+    for (const url of ['/operator/api/me', '/operator/api/proofs']) {
+      const r = await get(url, cookie)
+      expect(r.status).toBe(401)
+      expect(r.body).toMatchObject({ code: 401, msg: '请先登录' })
+    }
+    expect((await post('/operator/api/logout', cookie, {})).body).toMatchObject({ code: 1, msg: '已退出' })
+  })
+
+  it('takes a password with characters beyond ASCII, and refuses one that differs in bytes only', async () => {
+    await stop()
+    process.env.SANDBOX_OPERATOR_PASSWORD = '运营密码ü'
+    await fresh()
+    expect((await login('运营密码u')).body).toMatchObject({ code: 0, msg: '密码错误' })
+    expect((await login('运营密码ü')).body.code).toBe(1)
   })
 
   it('the console cookie does not sign in to the client operations', async () => {
@@ -112,7 +182,7 @@ describe('sign-in', () => {
   it('refuses an action posted from another origin', async () => {
     const { cookie } = await login()
     const p = person(s.db)
-    const res = await s.app.inject({
+    const res = await op.inject({
       method: 'POST',
       url: `/operator/api/users/${p.id}/adjust`,
       headers: { cookie, origin: 'http://evil.example', 'content-type': 'application/json' },
@@ -120,6 +190,77 @@ describe('sign-in', () => {
     })
     expect(res.statusCode).toBe(403)
     expect(balanceOf(s.db, p.id)).toBe(0)
+  })
+})
+
+describe('secrets compared by bytes', () => {
+  it.each([
+    ['equal bytes', 'abc', 'abc', true],
+    ['one byte apart', 'abc', 'abd', false],
+    ['as many characters, more bytes', 'u', 'ü', false],
+    ['a prefix', 'abc', 'abcd', false],
+    ['nothing and something', '', 'a', false],
+  ])('%s', (_name, a, b, same) => {
+    expect(sameBytes(Buffer.from(a), Buffer.from(b))).toBe(same)
+  })
+})
+
+describe('an origin of its own', () => {
+  it('the phone app answers 404 under /operator/, a console cookie or not', async () => {
+    const { cookie } = await login()
+    const p = person(s.db, { balanceFen: 1000 })
+    for (const [method, url] of [
+      ['GET', '/operator/'],
+      ['GET', '/operator'],
+      ['GET', '/operator/api/me'],
+      ['POST', '/operator/api/login'],
+      ['POST', `/operator/api/users/${p.id}/adjust`],
+    ] as const) {
+      const res = await s.app.inject({
+        method,
+        url,
+        headers: { cookie, 'content-type': 'application/json' },
+        payload:
+          method === 'POST'
+            ? JSON.stringify({ password: PASSWORD, direction: 'debit', amount: '5', reason: 'x' })
+            : undefined,
+      })
+      expect(res.statusCode, `${method} ${url}`).toBe(404)
+      expect(res.headers['set-cookie']).toBeUndefined()
+    }
+    expect(balanceOf(s.db, p.id)).toBe(1000)
+  })
+
+  it.each([
+    ['the phone app’s origin', { origin: 'http://127.0.0.1:8080' }],
+    ['a same-site page, by the browser’s word', { 'sec-fetch-site': 'same-site' }],
+    ['a cross-site page, by the browser’s word', { 'sec-fetch-site': 'cross-site' }],
+  ])('refuses a debit sent from %s', async (_name, from) => {
+    const { cookie } = await login()
+    const p = person(s.db, { balanceFen: 1000 })
+    const res = await op.inject({
+      method: 'POST',
+      url: `/operator/api/users/${p.id}/adjust`,
+      headers: { cookie, host: '127.0.0.1:8081', 'content-type': 'application/json', ...from },
+      payload: JSON.stringify({ direction: 'debit', amount: '5', reason: 'x' }),
+    })
+    expect(res.statusCode).toBe(403)
+    expect(balanceOf(s.db, p.id)).toBe(1000)
+    const read = await op.inject({
+      method: 'GET',
+      url: `/operator/api/users/${p.id}`,
+      headers: { cookie, host: '127.0.0.1:8081', ...from },
+    })
+    expect(read.statusCode).toBe(403)
+  })
+
+  it('shows the sandbox’s pictures, and nothing else of the phone app', async () => {
+    const pic = await op.inject({ method: 'GET', url: '/img/mt.jpg' })
+    expect(pic.statusCode).toBe(200)
+    expect(pic.headers['content-type']).toMatch(/^image\/jpeg/)
+    expect(pic.rawPayload.equals((await s.app.inject({ method: 'GET', url: '/img/mt.jpg' })).rawPayload)).toBe(true)
+    for (const url of ['/img/none.png', '/img/../api/home/index/index', '/uploads/x.txt', '/api/home/index/index'])
+      expect((await op.inject({ method: 'GET', url })).statusCode, url).toBe(404)
   })
 })
 
@@ -189,7 +330,11 @@ describe('decisions are taken once', () => {
     await s.call('CashLog', { token: p.token, score: '3', get_style: 1 })
     const { cookie } = await login()
     const w = (
-      (await get('/operator/api/withdrawals', cookie)).body.data as Array<{ id: number; user: { id: number } }>
+      (await get('/operator/api/withdrawals', cookie)).body.data as Array<{
+        id: number
+        cashNo: string
+        user: { id: number }
+      }>
     ).find((x) => x.user.id === p.id)!
     const url = `/operator/api/withdrawals/${w.id}/decide`
     expect((await post(url, cookie, { verdict: 'hold' })).body.msg).toBe('操作成功')
@@ -201,11 +346,16 @@ describe('decisions are taken once', () => {
     expect((await post(url, cookie, { verdict: 'pass' })).body.msg).toBe('操作成功')
     expect((await s.call('getCash', { token: p.token, page: 1 })).data.data[0].state).toBe(2)
     expect(balanceOf(s.db, p.id)).toBe(700)
+    // The activity list names it as the operator knows it: its number and the user's mobile.
+    const act = (await get('/operator/api/activity', cookie)).body.data as Array<{ action: string; target: string }>
+    expect(act.filter((x) => x.action.startsWith('提现')).map((x) => x.target)).toEqual(
+      Array(3).fill(`提现 ${w.cashNo}（${p.mobile}）`),
+    )
   })
 
   it('a payment is confirmed once, and a failed one cannot be confirmed', async () => {
-    await s.close()
-    s = await sandbox({ payConfirmS: -1 })
+    await stop()
+    await fresh({ payConfirmS: -1 })
     const p = person(s.db)
     const coupons = () =>
       (
@@ -296,11 +446,28 @@ describe('bad input', () => {
   })
 })
 
+describe('the summary', () => {
+  it('counts the SMS codes that can still sign in: not the used, not the locked', async () => {
+    const { cookie } = await login()
+    const codes = async () =>
+      ((await get('/operator/api/summary', cookie)).body.data as { counts: { codes: number } }).counts.codes
+    const before = await codes()
+    const [used, locked, waiting] = ['13700000001', '13700000002', '13700000003']
+    for (const mobile of [used, locked, waiting]) expect((await s.call('getCode', { mobile })).code).toBe(1)
+    expect(await codes()).toBe(before + 3)
+    const signIn = (mobile: string, code: string) =>
+      s.call('mobileLogin', { mobile, code, push_token: '', latitude: '', longitude: '', union_id: '' })
+    expect((await signIn(used, '246810')).code).toBe(1)
+    for (let i = 0; i < 5; i++) await signIn(locked, '000000')
+    expect(await codes()).toBe(before + 1)
+  })
+})
+
 describe('live queues', () => {
   it('streams the summary to a signed-in console and sends it again when a queue changes', async () => {
     const { cookie } = await login()
-    await s.app.listen({ port: 0, host: '127.0.0.1' })
-    const { port } = s.app.server.address() as import('node:net').AddressInfo
+    await op.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = op.server.address() as import('node:net').AddressInfo
     const http = await import('node:http')
     const events: string[] = []
     const req = http.get({ port, host: '127.0.0.1', path: '/operator/api/events', headers: { cookie } }, (res) => {
@@ -337,17 +504,18 @@ describe('the web app', () => {
     fs.writeFileSync(path.join(dir, 'assets', 'index-AbCd1234.js'), 'console.log(1)')
     process.env.SANDBOX_OPERATOR_DIR = dir
     try {
-      await s.close()
-      s = await sandbox()
-      const page = await s.app.inject({ method: 'GET', url: '/operator/' })
+      await stop()
+      await fresh()
+      const page = await op.inject({ method: 'GET', url: '/operator/' })
       expect(page.statusCode).toBe(200)
       expect(page.body).toContain('<div id="app">')
       expect(page.headers['cache-control']).toBe('no-cache')
       expect(String(page.headers['content-security-policy'])).toMatch(/default-src 'self'/)
-      const js = await s.app.inject({ method: 'GET', url: '/operator/assets/index-AbCd1234.js' })
+      const js = await op.inject({ method: 'GET', url: '/operator/assets/index-AbCd1234.js' })
       expect(js.headers['cache-control']).toMatch(/immutable/)
-      expect((await s.app.inject({ method: 'GET', url: '/operator' })).statusCode).toBe(302)
-      expect((await s.app.inject({ method: 'GET', url: '/operator/api/nothing' })).statusCode).toBe(404)
+      expect((await op.inject({ method: 'GET', url: '/operator' })).statusCode).toBe(302)
+      expect((await op.inject({ method: 'GET', url: '/' })).headers.location).toBe('/operator/')
+      expect((await op.inject({ method: 'GET', url: '/operator/api/nothing' })).statusCode).toBe(404)
     } finally {
       delete process.env.SANDBOX_OPERATOR_DIR
       fs.rmSync(dir, { recursive: true, force: true })

@@ -1,9 +1,11 @@
-// The operator console: its API under /operator/api/ (signed in by the operator cookie only)
-// and its web app, built into dist/operator, at /operator/. Registered by the server app.
+// The operator console, a server of its own on its own port (SANDBOX_OPERATOR_PORT), so that
+// no page of the phone app shares its origin: its API under /operator/api/ (signed in by the
+// operator cookie only), its web app, built into dist/operator, at /operator/, and the users'
+// pictures it shows, fetched from the phone app's server in-process.
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify'
 import { z } from 'zod'
 import { clock } from '../clock'
 import { REPO_ROOT, type SandboxConfig } from '../config'
@@ -25,6 +27,7 @@ import {
   clearSessionCookie,
   COOKIE,
   type OperatorSession,
+  LOCK_S,
   OperatorSessions,
   operatorPassword,
   readCookie,
@@ -42,6 +45,38 @@ export interface ConsoleOptions {
   password?: string
   /** Folder of the console's build. */
   dir?: string
+  /** The phone app's server, which holds the pictures (/uploads/, /upload/, /img/) a proof shows. */
+  pictures?: FastifyInstance
+}
+
+export interface ConsoleAppOptions extends ConsoleOptions {
+  /** Logs as `config.log` says; false: nothing at all (tests). */
+  logger?: boolean
+}
+
+/** The console's server: the routes below with answers that are always the console's envelope. */
+export async function buildConsoleApp({ logger = false, ...opts }: ConsoleAppOptions): Promise<FastifyInstance> {
+  const level = logger ? opts.config.log : 'silent'
+  const app = Fastify({
+    logger: level === 'silent' ? false : { level },
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 64 * 1024,
+  })
+  if (level === 'info' || level === 'debug') {
+    app.addHook('onResponse', async (req, reply) => {
+      req.log.info(`console ${req.method} ${req.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`)
+    })
+  }
+  app.setErrorHandler((err, req, reply) => {
+    const status = (err as { statusCode?: number }).statusCode ?? 500
+    if (status >= 400 && status < 500)
+      return reply.code(200).send(refused(status === 413 ? '请求内容过大' : '请求格式有误'))
+    req.log.error({ err }, 'console handler failed')
+    return reply.code(200).send({ code: 500, msg: '服务器繁忙，请稍后再试', data: null })
+  })
+  app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'))
+  await app.register(operatorConsole, opts)
+  return app
 }
 
 const ok = <T>(data: T, msg = '操作成功'): ConsoleReply<T> => ({ code: 1, msg, data })
@@ -98,7 +133,14 @@ export async function operatorConsole(app: FastifyInstance, opts: ConsoleOptions
   const operatorOf = (req: FastifyRequest): OperatorSession | null =>
     sessions.find(readCookie(req, COOKIE), clock.now())
 
+  /**
+   * A request the console's own pages made. Another page of the same host (the phone app, on its
+   * port) is "same-site" to the browser, which then sends the cookie: its origin, or the
+   * browser's Sec-Fetch-Site, gives it away.
+   */
   function sameOrigin(req: FastifyRequest): boolean {
+    const site = req.headers['sec-fetch-site']
+    if (site !== undefined && site !== 'same-origin' && site !== 'none') return false
     const origin = req.headers.origin
     if (!origin) return true
     try {
@@ -121,7 +163,7 @@ export async function operatorConsole(app: FastifyInstance, opts: ConsoleOptions
       url: `${API}${url}`,
       handler: async (req, reply) => {
         reply.header('cache-control', 'no-store')
-        if (method === 'POST' && !sameOrigin(req)) return reply.code(403).send(refused('来源不符'))
+        if (!sameOrigin(req)) return reply.code(403).send(refused('来源不符'))
         const who = operatorOf(req)
         if (!who) return reply.code(401).send({ code: 401, msg: '请先登录', data: null })
         try {
@@ -168,14 +210,26 @@ export async function operatorConsole(app: FastifyInstance, opts: ConsoleOptions
     if (!body.success) return refused(body.error.issues[0]?.path[0] === 'password' ? '请输入密码' : '参数有误：操作员')
     const locked = sessions.lockedFor(req.ip, now)
     if (locked) return refused(`密码错误次数过多，请${Math.ceil(locked / 60)}分钟后再试`)
+    const name = body.data.name || '运营'
     if (!body.data.password || !sessions.passwordMatches(body.data.password)) {
-      sessions.noteWrong(req.ip, now)
+      // Listed, so a guesser shows: at most MAX_WRONG lines per address and lock.
+      const locks = sessions.noteWrong(req.ip, now)
+      record(
+        db,
+        {
+          operator: name,
+          action: '登录',
+          target: `来自 ${req.ip}`,
+          outcome: locks ? `拒绝：密码错误，已锁定${LOCK_S / 60}分钟` : '拒绝：密码错误',
+        },
+        now,
+      )
+      live.tick()
       return refused('密码错误')
     }
-    const name = body.data.name || '运营'
-    const token = sessions.open(name, now)
+    const token = sessions.open(name, now, req.ip)
     setSessionCookie(req, reply, token)
-    record(db, { operator: name, action: '登录', outcome: '完成' }, now)
+    record(db, { operator: name, action: '登录', target: `来自 ${req.ip}`, outcome: '完成' }, now)
     return ok({ name })
   })
 
@@ -218,9 +272,9 @@ export async function operatorConsole(app: FastifyInstance, opts: ConsoleOptions
     const { id } = parse(idParam, req.params)
     const { verdict, remark } = parse(remarkBody(['pass', 'reject', 'hold']), req.body)
     const action = { pass: '提现通过', reject: '提现驳回', hold: '提现挂起' }[verdict]
-    return decide(who, action, `提现 ${id}`, remark, () =>
-      decideWithdrawal(db, Number(id), verdict, remark, clock.now()),
-    )
+    const cash = q.withdrawalRef(db, Number(id))
+    const target = cash ? `提现 ${cash.cashNo}（${cash.mobile}）` : `提现（无此记录：${id}）`
+    return decide(who, action, target, remark, () => decideWithdrawal(db, Number(id), verdict, remark, clock.now()))
   })
 
   route('GET', '/payments', () => ok(q.payments(db)))
@@ -323,7 +377,25 @@ export async function operatorConsole(app: FastifyInstance, opts: ConsoleOptions
 
   // ---- the web app ---------------------------------------------------------------------------
 
+  // The pictures a proof or a shop shows, as the phone app's server serves them.
+  const { pictures } = opts
+  if (pictures) {
+    const relay = async (req: FastifyRequest, reply: FastifyReply) => {
+      const picture = q.ownPicture(req.url.split('?')[0])
+      if (!picture) return reply.code(404).type('text/plain').send('Not found')
+      const res = await pictures.inject({ method: 'GET', url: picture })
+      if (res.statusCode !== 200) return reply.code(404).type('text/plain').send('Not found')
+      for (const h of ['content-type', 'cache-control', 'etag', 'last-modified']) {
+        const v = res.headers[h]
+        if (typeof v === 'string') reply.header(h, v)
+      }
+      return reply.header('x-content-type-options', 'nosniff').send(res.rawPayload)
+    }
+    for (const prefix of ['/uploads/*', '/upload/*', '/img/*']) app.get(prefix, relay)
+  }
+
   const dir = opts.dir ?? path.resolve(REPO_ROOT, process.env.SANDBOX_OPERATOR_DIR || 'dist/operator')
+  app.get('/', (_req, reply) => reply.redirect(CONSOLE_PATH))
   app.get('/operator', (_req, reply) => reply.redirect(CONSOLE_PATH))
   if (fs.existsSync(path.join(dir, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -145,6 +145,14 @@ export function withdrawals(db: DB): WithdrawalItem[] {
   }))
 }
 
+/** How the activity list names a withdrawal: its number and the user's mobile. */
+export function withdrawalRef(db: DB, cashId: number): { cashNo: string; mobile: string } | null {
+  const row = db
+    .prepare('SELECT c.cash_no, u.mobile FROM cash_log c JOIN users u ON u.id = c.user_id WHERE c.id = ?')
+    .get(cashId) as { cash_no: string; mobile: string | null } | undefined
+  return row ? { cashNo: row.cash_no, mobile: row.mobile ?? '' } : null
+}
+
 export function payments(db: DB): PaymentItem[] {
   const rows = db
     .prepare(
@@ -369,9 +377,13 @@ export function summary(db: DB, now: number): Summary {
   const a = one<{ n: number; s: string }>(
     `SELECT COUNT(*) AS n, COALESCE(SUM(user_id), 0) || '.' || COALESCE(MAX(applied_at), 0) AS s FROM team_applications WHERE state = 1`,
   )
+  // The badge counts the codes that can still sign in: not used, not expired, not locked by wrong tries.
   const c = one<{ n: number; s: string }>(
-    `SELECT COUNT(*) AS n, COALESCE(MAX(id), 0) || '.' || COALESCE(SUM(tries), 0) || '.' || COUNT(used_at) AS s
+    `SELECT COALESCE(SUM(used_at IS NULL AND expires_at > ? AND tries < ?), 0) AS n,
+            COALESCE(MAX(id), 0) || '.' || COALESCE(SUM(tries), 0) || '.' || COUNT(used_at) AS s
      FROM sms_codes WHERE created_at > ?`,
+    now,
+    SMS.maxTries,
     now - SMS_WINDOW_S,
   )
   const money = one<{ s: string }>(`SELECT COALESCE(MAX(id), 0) || '' AS s FROM score_log`)

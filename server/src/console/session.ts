@@ -1,6 +1,7 @@
 // The operator's sign-in: one password from SANDBOX_OPERATOR_PASSWORD (a random one, printed at
 // start, when unset), a session per sign-in kept as a hash in memory, and an HTTP-only cookie
-// scoped to the console's own path, so the browser never sends it to the client's operations.
+// scoped to the console's own path on the console's own origin (a port of its own), so no page
+// of the phone app can use it.
 import crypto from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
@@ -11,6 +12,8 @@ export const SESSION_S = 12 * 3600
 /** Wrong passwords from one address before sign-in is refused for a while. */
 export const MAX_WRONG = 5
 export const LOCK_S = 15 * 60
+/** Addresses with wrong passwords kept before the lapsed ones are dropped. */
+const WRONG_KEPT = 10_000
 
 export interface OperatorSession {
   name: string
@@ -19,6 +22,11 @@ export interface OperatorSession {
 }
 
 const sha = (s: string) => crypto.createHash('sha256').update(s).digest()
+
+/** Equal bytes, in time that does not depend on where they differ; a length mismatch is no match. */
+export function sameBytes(a: Buffer, b: Buffer): boolean {
+  return a.length === b.length && crypto.timingSafeEqual(a, b)
+}
 
 export class OperatorSessions {
   private readonly sessions = new Map<string, OperatorSession>()
@@ -29,9 +37,9 @@ export class OperatorSessions {
     this.passwordHash = sha(password)
   }
 
-  /** Compares in constant time: both sides are hashed to the same length first. */
+  /** Compares the hashes' bytes, so neither the password's length nor its content shows in the time. */
   passwordMatches(candidate: string): boolean {
-    return crypto.timingSafeEqual(sha(candidate), this.passwordHash)
+    return sameBytes(sha(candidate), this.passwordHash)
   }
 
   /** Seconds the address still has to wait after too many wrong passwords, or 0. */
@@ -45,16 +53,20 @@ export class OperatorSessions {
     return w.until - now
   }
 
-  noteWrong(address: string, now: number): void {
+  /** Counts a wrong password of the address; true when this one locks it. */
+  noteWrong(address: string, now: number): boolean {
+    if (this.wrong.size >= WRONG_KEPT) for (const [a, w] of this.wrong) if (w.until <= now) this.wrong.delete(a)
     const w = this.wrong.get(address)
     const count = (w && w.until > now ? w.count : 0) + 1
     this.wrong.set(address, { count, until: now + LOCK_S })
+    return count === MAX_WRONG
   }
 
-  open(name: string, now: number): string {
+  /** Opens a session; the address that signed in starts again from no wrong passwords, no other does. */
+  open(name: string, now: number, address: string): string {
     const token = crypto.randomBytes(32).toString('base64url')
     this.sessions.set(sha(token).toString('hex'), { name, createdAt: now, expiresAt: now + SESSION_S })
-    this.wrong.clear()
+    this.wrong.delete(address)
     return token
   }
 
@@ -75,14 +87,19 @@ export class OperatorSessions {
   }
 }
 
-/** The value of one cookie of the request, or undefined. */
+/** The value of one cookie of the request, or undefined; a value that does not decode counts as none. */
 export function readCookie(req: FastifyRequest, name: string): string | undefined {
   const header = req.headers.cookie
   if (!header) return undefined
   for (const part of header.split(';')) {
     const i = part.indexOf('=')
     if (i < 0) continue
-    if (part.slice(0, i).trim() === name) return decodeURIComponent(part.slice(i + 1).trim())
+    if (part.slice(0, i).trim() !== name) continue
+    try {
+      return decodeURIComponent(part.slice(i + 1).trim())
+    } catch {
+      return undefined
+    }
   }
   return undefined
 }
