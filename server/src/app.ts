@@ -123,7 +123,7 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
       const now = clock.now()
       const ctx = { db, config, now, log: req.log, ip: req.ip }
       if (def.auth) {
-        const userId = userForToken(db, raw.token)
+        const userId = userForToken(db, raw.token, now, config)
         if (userId === null) return withCode(201, '请先登录')
         const input = parseBody(def, raw)
         return def.handle(input, { ...ctx, userId, token: String(raw.token) })
