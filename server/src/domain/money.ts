@@ -586,7 +586,7 @@ function markPaid(db: DB, order: PayRow, now: number): boolean {
   return true
 }
 
-const payByPrepay = (db: DB, prepayid: string) =>
+export const payByPrepay = (db: DB, prepayid: string) =>
   prepared(db, `SELECT * FROM pay_orders WHERE prepay_id = ? AND method = 'wxpay'`).get(prepayid) as PayRow | undefined
 
 /**
