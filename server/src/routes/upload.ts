@@ -97,8 +97,14 @@ export async function plugin(app: FastifyInstance, { db, config }: { db: DB; con
           const file = path.join(config.uploadDir, `${name}.part`)
           fs.mkdirSync(config.uploadDir, { recursive: true })
           saved = { name, file, size: 0, ext: 'png' }
-          await pipeline(part.file, fs.createWriteStream(file, { flags: 'wx' }))
-          if (part.file.truncated) return early(refuse('图片不能超过5MB'))
+          // The size limit cuts the file off mid-part: refused then, not when the client is done.
+          const tooBig = new Promise<'limit'>((resolve) => part.file.once('limit', () => resolve('limit')))
+          const written = pipeline(part.file, fs.createWriteStream(file, { flags: 'wx' })).then(() => 'done' as const)
+          written.catch(() => undefined)
+          if ((await Promise.race([written, tooBig])) === 'limit' || part.file.truncated) {
+            part.file.destroy()
+            return early(refuse('图片不能超过5MB'))
+          }
           const size = fs.statSync(file).size
           if (!size) return early(refuse('请选择图片'))
           const ext = sniffImage(readHead(file))
