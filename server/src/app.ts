@@ -188,8 +188,7 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
 /** Paths answered with the envelope: the operations and the console's own API. */
 const isEnvelopePath = (url: string) => url.startsWith('/api/') || url.startsWith('/operator/api/')
 
-const notFound = (reply: FastifyReply) =>
-  reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found')
 
 /** Whether a path (percent-decoded as a static root reads it) has a segment that starts with a dot. */
 export function hasDotSegment(url: string): boolean {

@@ -96,12 +96,7 @@ function fieldsOf(name: OperationName, body: z.ZodTypeAny): string[] {
 }
 
 /** A valid value of each field, as the screens send it; per operation where a name means more than one thing. */
-function validBody(
-  name: OperationName,
-  fields: string[],
-  token: string,
-  orderId: number,
-): Record<string, unknown> {
+function validBody(name: OperationName, fields: string[], token: string, orderId: number): Record<string, unknown> {
   const byName: Record<string, unknown> = {
     token,
     mobile: DEMO_MOBILE,
@@ -225,7 +220,11 @@ describe('every field of every operation against hostile values', () => {
         }
       }
       // Bytes that are no UTF-8 at all, and a body that is no JSON object.
-      for (const raw of [Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0xfe, 0xc0, 0x22, 0x7d]), '"\u0000"', '[1]'])
+      for (const raw of [
+        Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0xfe, 0xc0, 0x22, 0x7d]),
+        '"\u0000"',
+        '[1]',
+      ])
         for (const type of ['application/json', 'application/x-www-form-urlencoded', 'text/plain']) {
           const why = fault(await post(PATHS[def.name], raw, type))
           if (why) faults.push(`${def.name} raw ${type}: ${why}`)

@@ -182,7 +182,7 @@ describe('static roots', () => {
 describe('the H5 page policy', () => {
   const sha = (code: string) => `'sha256-${crypto.createHash('sha256').update(code, 'utf8').digest('base64')}'`
 
-  it('sends nosniff and a policy that allows exactly the page\'s own inline scripts', async () => {
+  it("sends nosniff and a policy that allows exactly the page's own inline scripts", async () => {
     const res = await s.app.inject({ url: '/' })
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     const csp = String(res.headers['content-security-policy'])

@@ -300,7 +300,11 @@ describe("the demo's orders waiting for an upload", () => {
       expect(again.map((o) => o.state)).toEqual([1, 15])
       for (const o of again) expect(o.upload_deadline - clock.now()).toBeGreaterThan(15 * 60)
       // Once the demo has moved an order on (proof uploaded), it is left as it is.
-      t.db.prepare(`UPDATE orders SET state = 5 WHERE state = 1 AND user_id = (SELECT id FROM users WHERE mobile = '13800138000')`).run()
+      t.db
+        .prepare(
+          `UPDATE orders SET state = 5 WHERE state = 1 AND user_id = (SELECT id FROM users WHERE mobile = '13800138000')`,
+        )
+        .run()
       expect(refreshDemoOrders(t.db, t.config, clock.now())).toBe(1)
       expect(open().map((o) => o.state)).toEqual([15])
     } finally {

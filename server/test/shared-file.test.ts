@@ -79,9 +79,7 @@ describe('one database file, two processes', () => {
     const replies: Array<{ code: number; msg: string }> = []
     while (running) replies.push(await withdraw(a.token, '0.01'))
     const results = await all
-    expect(results.map((r) => [r.code, r.out.includes('credited 1.00 yuan')])).toEqual(
-      results.map(() => [0, true]),
-    )
+    expect(results.map((r) => [r.code, r.out.includes('credited 1.00 yuan')])).toEqual(results.map(() => [0, true]))
     expect(replies.filter((r) => r.code !== 1)).toEqual([])
     expect(balanceOf(db, a.id)).toBe(1_000_000 + 6 * 100 - replies.length)
   }, 60_000)

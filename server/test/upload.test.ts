@@ -153,7 +153,9 @@ describe('image upload, bounded', () => {
   }
 
   it('answers 201 to an unknown token before it reads the file', async () => {
-    const { head, type } = formHead({ token: 'nobody-knows-this-token' }, [Buffer.concat([PNG_1PX, Buffer.alloc(64 * 1024)])])
+    const { head, type } = formHead({ token: 'nobody-knows-this-token' }, [
+      Buffer.concat([PNG_1PX, Buffer.alloc(64 * 1024)]),
+    ])
     expect(await stalledUpload(head, type)).toEqual({ status: 200, json: { code: 201, msg: '请先登录', data: null } })
   })
 

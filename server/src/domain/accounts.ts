@@ -373,7 +373,13 @@ const hasControl = (text: string) => [...text].some((c) => c.charCodeAt(0) < 0x2
 export const passwordLength = (pw: string) => [...pw].length
 
 /** Sets a new password after an SMS code; ends every session signed in with the old one. */
-export async function resetPassword(db: DB, mobile: string, code: string, password: string, now: number): Promise<void> {
+export async function resetPassword(
+  db: DB,
+  mobile: string,
+  code: string,
+  password: string,
+  now: number,
+): Promise<void> {
   const pw = password.trim()
   if (passwordLength(pw) < 6 || passwordLength(pw) > 18) fail('密码长度应为6-18位')
   if (hasControl(pw)) fail('密码包含不支持的字符')

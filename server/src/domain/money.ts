@@ -631,8 +631,7 @@ export function payNotify(
 ): Decision<PayRow> {
   const expected = payNotifySign(config.payNotifyKey, notice.out_trade_no, notice.total_fee)
   const sign = notice.sign.toUpperCase()
-  if (!notice.out_trade_no || !sameSecret(sign, expected))
-    return { ok: false, reason: 'refused', message: '签名错误' }
+  if (!notice.out_trade_no || !sameSecret(sign, expected)) return { ok: false, reason: 'refused', message: '签名错误' }
   const run = db.transaction((): Decision<PayRow> => {
     const order = payByPrepay(db, notice.out_trade_no)
     if (!order) return { ok: false, reason: 'not_found' }

@@ -98,10 +98,10 @@ export function refreshDemoOrders(db: DB, config: SandboxConfig, now: number): n
       // An order that ran out of time goes back to what it was: rejected when it had a proof.
       const state = open ? o.state : o.order_no ? STATE.rejected : STATE.grabbed
       if (timedOut) {
-        const other = prepared(db, 'SELECT 1 FROM orders WHERE user_id = ? AND task_id = ? AND state IN (1, 5, 15)').get(
-          o.user_id,
-          o.task_id,
-        )
+        const other = prepared(
+          db,
+          'SELECT 1 FROM orders WHERE user_id = ? AND task_id = ? AND state IN (1, 5, 15)',
+        ).get(o.user_id, o.task_id)
         if (other) continue
         prepared(db, 'UPDATE tasks SET left_nums = left_nums - 1 WHERE id = ?').run(o.task_id)
       }
@@ -260,7 +260,10 @@ function seedDemoOrders(db: DB, config: SandboxConfig, now: number) {
     }
   }
   grantActivationCoupons(db, demoId, 1)
-  prepared(db, `INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)`).run(DEMO_UPLOAD_KEY, JSON.stringify(awaitingUpload))
+  prepared(db, `INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)`).run(
+    DEMO_UPLOAD_KEY,
+    JSON.stringify(awaitingUpload),
+  )
 }
 
 // ---- rows ----------------------------------------------------------------------------------
