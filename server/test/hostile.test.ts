@@ -248,6 +248,14 @@ describe('every field of every operation against hostile values', () => {
       const why = fault(await s.app.inject({ method: 'POST', url: '/api/user/upload/qiNiu', ...body }))
       if (why) faults.push(`upload token = ${JSON.stringify(value).slice(0, 40)}: ${why}`)
     }
+    // The two documents' own form posts.
+    for (const url of ['/api/home/api/app_agreement', '/api/home/api/content'])
+      for (const value of hostile('1').filter((v): v is string => typeof v === 'string')) {
+        // (A lone surrogate cannot be percent-encoded: its encoded bytes are sent instead.)
+        const form = `type=${encodeURIComponent(value.replace(/[\uD800-\uDFFF]/g, ''))}&type=%ED%A0%80%FF`
+        const why = fault(await post(url, form, 'application/x-www-form-urlencoded'))
+        if (why) faults.push(`${url} type = ${JSON.stringify(value).slice(0, 40)}: ${why}`)
+      }
     for (const name of ['é.png', '中\u0000.png', '\uD800.png', 'x'.repeat(5000)]) {
       const body = multipart({ token: a.token }, { name, data: PNG_1PX })
       const why = fault(await s.app.inject({ method: 'POST', url: '/api/user/upload/qiNiu', ...body }))

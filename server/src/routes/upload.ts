@@ -75,7 +75,7 @@ export async function plugin(app: FastifyInstance, { db, config }: { db: DB; con
     scope.post(UPLOAD_PATH, async (req, reply): Promise<UploadReply> => {
       if (!req.isMultipart()) return refuse('请以表单方式上传图片')
       let token = ''
-      let saved: { name: string; file: string; size: number; ext: Ext } | null = null
+      let saved: { name: string; file: string; size: number; ext: Ext; userId: number } | null = null
       let recorded = false
       const early = (answer: Refused) => {
         reply.header('connection', 'close')
@@ -96,7 +96,7 @@ export async function plugin(app: FastifyInstance, { db, config }: { db: DB; con
           const name = randomId(16)
           const file = path.join(config.uploadDir, `${name}.part`)
           fs.mkdirSync(config.uploadDir, { recursive: true })
-          saved = { name, file, size: 0, ext: 'png' }
+          saved = { name, file, size: 0, ext: 'png', userId }
           // The size limit cuts the file off mid-part: refused then, not when the client is done.
           const tooBig = new Promise<'limit'>((resolve) => part.file.once('limit', () => resolve('limit')))
           const written = pipeline(part.file, fs.createWriteStream(file, { flags: 'wx' })).then(() => 'done' as const)
@@ -109,7 +109,7 @@ export async function plugin(app: FastifyInstance, { db, config }: { db: DB; con
           if (!size) return early(refuse('请选择图片'))
           const ext = sniffImage(readHead(file))
           if (!ext) return early(refuse('只能上传图片（jpg、png、gif、webp）'))
-          saved = { name, file, size, ext }
+          saved = { name, file, size, ext, userId }
         }
         if (!saved) {
           // A form without a file: the token still decides first.
@@ -117,12 +117,10 @@ export async function plugin(app: FastifyInstance, { db, config }: { db: DB; con
             ? withCode(201, '请先登录')
             : refuse('请选择图片')
         }
-        const userId = userForToken(db, token, clock.now(), config)
-        if (userId === null) return withCode(201, '请先登录')
         const final = `${saved.name}.${saved.ext}`
         fs.renameSync(saved.file, path.join(config.uploadDir, final))
         saved.file = path.join(config.uploadDir, final)
-        recordUpload(db, final, userId, TYPES[saved.ext], saved.size, clock.now())
+        recordUpload(db, final, saved.userId, TYPES[saved.ext], saved.size, clock.now())
         recorded = true
         return ok(asset(`/uploads/${final}`), '上传成功')
       } catch (e) {
