@@ -2,6 +2,9 @@
 // (non-ASCII, NUL, lone surrogates, over-long texts, wrong types) into every field of every
 // operation, the payment notification and the upload form, with the other fields valid so the
 // value gets as far into the rules as it can.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { PATHS } from '../../src/core/api'
@@ -16,10 +19,14 @@ import { person } from './people'
 import { multipart, PNG_1PX } from './upload-helpers'
 
 let s: Sandbox
+const uploads = fs.mkdtempSync(path.join(os.tmpdir(), 'mivora-hostile-'))
 beforeAll(async () => {
-  s = await sandbox({ payNotifyKey: 'hostile-notify-key', payConfirmS: -1 })
+  s = await sandbox({ payNotifyKey: 'hostile-notify-key', payConfirmS: -1, uploadDir: uploads })
 })
-afterAll(() => s.close())
+afterAll(async () => {
+  await s.close()
+  fs.rmSync(uploads, { recursive: true, force: true })
+})
 
 const post = (url: string, payload: string | Buffer, type = 'application/json') =>
   s.app.inject({ method: 'POST', url, headers: { 'content-type': type }, payload })
