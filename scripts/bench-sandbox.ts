@@ -114,9 +114,17 @@ async function cheapMedian(n: number): Promise<number> {
 const alone = await cheapMedian(50)
 const t0 = performance.now()
 const signIns = Array.from({ length: 200 }, (_, i) =>
-  postJson(PATHS.accountLogin, { new_account: '13800138000', password: i % 2 ? 'mivora123' : 'wrong-pass' }),
+  // (Each on its own number, so no password lock cuts the work short: unknown numbers hash too.)
+  postJson(PATHS.accountLogin, { new_account: `1580000${String(i).padStart(4, '0')}`, password: 'wrong-pass' }),
 )
-const during = await cheapMedian(50)
+// Cheap calls one every 25 ms while the sign-ins run, each timed from its own start.
+const cheapDuring: Array<Promise<number>> = []
+for (let i = 0; i < 40; i++) {
+  const start = performance.now()
+  cheapDuring.push(postJson(PATHS.getSystem, {}).then(() => performance.now() - start))
+  await new Promise((r) => setTimeout(r, 25))
+}
+const during = median(await Promise.all(cheapDuring))
 await Promise.all(signIns)
 const signInS = (performance.now() - t0) / 1000
 
