@@ -1,7 +1,10 @@
 // `npm run bench:sandbox`: the home feed's first page under load. Seeds a fresh sandbox database
 // with 10,000 more shops, starts the sandbox on it (request logging at its default, warnings
 // only), and sends `getshopList` at a fixed 500 requests per second for 10 seconds from the seed
-// position. Prints the median and 99th-percentile latency and the throughput.
+// position. Prints the median and 99th-percentile latency and the throughput. Then the guards,
+// each beside its own baseline: a cheap call's median alone and during 200 parallel password
+// sign-ins (hashing runs off the event loop), and the server's memory before and at its peak
+// during 150 concurrent 5 MB uploads without a valid token (refused before the file is read).
 // Settings: BENCH_PORT (8190), BENCH_SHOPS (10000), BENCH_RATE (500), BENCH_SECONDS (10).
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
@@ -93,6 +96,86 @@ console.log(
     `getshopList page 1 over ${counts.tasks} rebate tasks and ${counts.mealShops} meal-plan shops, ${rate} requests/s for ${seconds} s`,
     `  p50 ${result.latency.p50} ms   p99 ${result.latency.p99} ms   max ${result.latency.max} ms`,
     `  throughput ${result.requests.average.toFixed(0)} requests/s (${result.requests.total} requests, ${bad} failed)`,
+    '',
+  ].join('\n'),
+)
+
+// ---- the guards ------------------------------------------------------------------------------
+
+const origin = `http://127.0.0.1:${port}`
+const postJson = (p: string, payload: unknown) =>
+  fetch(`${origin}${p}`, {
+    method: 'POST',
+    body: JSON.stringify(payload),
+    headers: { 'content-type': 'application/json' },
+  }).then((r) => r.json() as Promise<{ code: number }>)
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]
+async function cheapMedian(n: number): Promise<number> {
+  const times: number[] = []
+  for (let i = 0; i < n; i++) {
+    const t0 = performance.now()
+    await postJson(PATHS.getSystem, {})
+    times.push(performance.now() - t0)
+  }
+  return median(times)
+}
+const alone = await cheapMedian(50)
+const t0 = performance.now()
+const signIns = Array.from({ length: 200 }, (_, i) =>
+  // (Each on its own number, so no password lock cuts the work short: unknown numbers hash too.)
+  postJson(PATHS.accountLogin, { new_account: `1580000${String(i).padStart(4, '0')}`, password: 'wrong-pass' }),
+)
+// Cheap calls one every 25 ms while the sign-ins run, each timed from its own start.
+const cheapDuring: Array<Promise<number>> = []
+for (let i = 0; i < 40; i++) {
+  const start = performance.now()
+  cheapDuring.push(postJson(PATHS.getSystem, {}).then(() => performance.now() - start))
+  await new Promise((r) => setTimeout(r, 25))
+}
+const during = median(await Promise.all(cheapDuring))
+await Promise.all(signIns)
+const signInS = (performance.now() - t0) / 1000
+
+/** The server's resident memory in MB (Linux). */
+const rssMb = () => {
+  const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${server.pid}/status`, 'utf8'))
+  return m ? Number(m[1]) / 1024 : NaN
+}
+const before = rssMb()
+let peak = before
+const sampler = setInterval(() => (peak = Math.max(peak, rssMb())), 20)
+const picture = Buffer.alloc(5 * 1024 * 1024 - 1024, 1)
+const boundary = '----mivorabench'
+const head = Buffer.from(
+  `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\nnobody-knows-this-token\r\n` +
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+)
+const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+const uploads = Array.from(
+  { length: 150 },
+  () =>
+    new Promise<void>((resolve) => {
+      const req = http.request(`${origin}/api/user/upload/qiNiu`, {
+        method: 'POST',
+        headers: {
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          'content-length': String(head.length + picture.length + tail.length),
+        },
+      })
+      req.on('response', (res) => res.resume().on('end', () => resolve()))
+      req.on('error', () => resolve())
+      req.write(head)
+      req.write(picture)
+      req.end(tail)
+    }),
+)
+await Promise.all(uploads)
+clearInterval(sampler)
+console.log(
+  [
+    'guards',
+    `  a cheap call's median: ${alone.toFixed(1)} ms alone, ${during.toFixed(1)} ms during 200 parallel sign-ins (×${(during / alone).toFixed(1)}; the sign-ins took ${signInS.toFixed(1)} s)`,
+    `  server memory: ${before.toFixed(0)} MB before, ${peak.toFixed(0)} MB at the peak of 150 concurrent 5 MB uploads without a valid token`,
     '',
   ].join('\n'),
 )

@@ -6,7 +6,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, LogController } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify'
 import { ZodError } from 'zod'
 import { PATHS } from '../../src/core/api'
 import type { OperationName } from '../../src/core/contract'
@@ -36,12 +36,25 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
     // One short line per request at 'info' (below), instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // A path that cannot be decoded: an envelope refusal under /api/, a plain 404 elsewhere.
+    frameworkErrors(_err, req, reply) {
+      const r = reply as unknown as FastifyReply
+      if (isEnvelopePath(req.url)) return r.code(200).send(refuse('请求格式有误'))
+      return notFound(r)
+    },
   })
   if (level === 'info' || level === 'debug') {
     app.addHook('onResponse', async (req, reply) => {
       req.log.info(`${req.method} ${req.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`)
     })
   }
+
+  // No dotfile (or a path that climbs out of its root) is ever served from a static root, the
+  // H5 build, the pictures, the uploads and the operator console alike.
+  app.addHook('onRequest', async (req, reply) => {
+    if (isEnvelopePath(req.url)) return
+    if (hasDotSegment(req.url)) return notFound(reply)
+  })
 
   // The H5 dev server (another origin) may call the API from the browser.
   const origins = new Set(config.devOrigins)
@@ -81,6 +94,8 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
       return reply.code(200).send(refuse(field ? `参数有误：${field}` : '参数有误'))
     }
     const status = (err as { statusCode?: number }).statusCode ?? 500
+    // A static root's refusal (a traversal, a bad path) is a plain 404, not an envelope.
+    if (status >= 400 && status < 500 && !isEnvelopePath(req.url)) return notFound(reply)
     if (status >= 400 && status < 500) {
       return reply.code(200).send(refuse(status === 413 ? '请求内容过大' : '请求格式有误'))
     }
@@ -123,7 +138,7 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
       const now = clock.now()
       const ctx = { db, config, now, log: req.log, ip: req.ip }
       if (def.auth) {
-        const userId = userForToken(db, raw.token)
+        const userId = userForToken(db, raw.token, now, config)
         if (userId === null) return withCode(201, '请先登录')
         const input = parseBody(def, raw)
         return def.handle(input, { ...ctx, userId, token: String(raw.token) })
@@ -142,6 +157,7 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
     decorateReply: true,
     wildcard: false,
     serve: false,
+    dotfiles: 'ignore',
   })
   app.get('/img/*', (req, reply) => sendAsset(reply, 'img', (req.params as { '*': string })['*']))
   app.get('/upload/*', (req, reply) => sendAsset(reply, 'upload', (req.params as { '*': string })['*']))
@@ -162,10 +178,27 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
   app.setNotFoundHandler((req, reply) => {
     const p = req.url.split('?')[0]
     if (p.startsWith('/api/')) return reply.code(200).send(refuse('接口不存在'))
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+    return notFound(reply)
   })
 
   return app
+}
+
+/** Paths answered with the envelope: the operations and the console's own API. */
+const isEnvelopePath = (url: string) => url.startsWith('/api/') || url.startsWith('/operator/api/')
+
+const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+
+/** Whether a path (percent-decoded as a static root reads it) has a segment that starts with a dot. */
+export function hasDotSegment(url: string): boolean {
+  const p = url.split('?')[0]
+  let decoded = p
+  try {
+    decoded = decodeURIComponent(p)
+  } catch {
+    // Left as sent: a static root cannot read it either.
+  }
+  return decoded.split(/[/\\]/).some((seg) => seg.startsWith('.'))
 }
 
 function sendAsset(reply: import('fastify').FastifyReply, dir: string, rel: string) {

@@ -48,6 +48,10 @@ export interface SandboxConfig {
   /** SMS codes one caller address may have sent per window (besides one per number per resend time). */
   smsPerCaller: number
   smsCallerWindowS: number
+  /** A client session ends this many days after its sign-in (its token is then answered 201). */
+  sessionDays: number
+  /** Pictures one user may upload per day (a rolling 24 hours) before "上传过于频繁". */
+  uploadsPerDay: number
   /** Request logging: 'silent', 'error', 'warn' (default), 'info' (one short line per request), 'debug'. */
   log: 'silent' | 'error' | 'warn' | 'info' | 'debug'
   /** Origins (e.g. the H5 dev server) allowed to call the API from a browser on another port. */
@@ -96,6 +100,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): SandboxConfig 
     passwordLockS: num('SANDBOX_PASSWORD_LOCK_S', 15 * 60),
     smsPerCaller: num('SANDBOX_SMS_PER_CALLER', 10),
     smsCallerWindowS: num('SANDBOX_SMS_CALLER_WINDOW_S', 3600),
+    sessionDays: num('SANDBOX_SESSION_DAYS', 30),
+    uploadsPerDay: num('SANDBOX_UPLOADS_PER_DAY', 200),
     log: logLevel(process.env.SANDBOX_LOG),
     devOrigins: (process.env.SANDBOX_DEV_ORIGINS ?? 'http://localhost:5173,http://127.0.0.1:5173')
       .split(',')

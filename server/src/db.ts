@@ -44,6 +44,7 @@ CREATE TABLE IF NOT EXISTS uploads (
   size INTEGER NOT NULL,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS uploads_user ON uploads (user_id, created_at);
 
 -- Every change of a user's balance, newest last (the red-packet change log).
 CREATE TABLE IF NOT EXISTS score_log (
@@ -67,9 +68,24 @@ export interface Module {
   open?(db: DB): void
 }
 
+/**
+ * Makes every transaction of `db` start immediate (BEGIN IMMEDIATE) when it is simply called.
+ * A deferred transaction that reads and then writes has to upgrade its read lock; when another
+ * process (the operator tool, a second server) wrote in between, SQLite refuses the upgrade at
+ * once ("database is locked"), and the busy timeout cannot help. An immediate transaction waits
+ * for the write lock up front, within the busy timeout, and then cannot be refused. Nested
+ * transactions stay savepoints; `.deferred` is still there for a read-only transaction.
+ */
+export function immediateTransactions(db: DB): DB {
+  const plain = db.transaction.bind(db)
+  const transaction = ((fn: (...args: never[]) => unknown) => plain(fn).immediate) as DB['transaction']
+  db.transaction = transaction
+  return db
+}
+
 export function openDatabase(file: string, modules: Module[]): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
-  const db = new Database(file)
+  const db = immediateTransactions(new Database(file))
   db.pragma('journal_mode = WAL')
   // In WAL mode NORMAL keeps the database whole; a crash may lose only the last commits.
   db.pragma('synchronous = NORMAL')

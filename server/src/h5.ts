@@ -1,6 +1,8 @@
 // Serves the H5 build. Hashed files under /assets/ never change, so they are cached for a year
 // (immutable); their JS and CSS are compressed once (brotli or gzip, by Accept-Encoding) and
-// kept in memory, not compressed per request. index.html is revalidated every time.
+// kept in memory, not compressed per request. index.html is revalidated every time and carries
+// the page's content security policy.
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
@@ -50,7 +52,69 @@ export function pickEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' 
   return null
 }
 
+/** The outside map service the screens call in builds that use it (place search, geocoding). */
+const MAP_ORIGINS = ['https://apis.map.qq.com']
+
+/** The inline scripts of a page (those without `src`), exactly as written between their tags. */
+export function inlineScripts(html: string): string[] {
+  const out: string[] = []
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (!/\ssrc\s*=/i.test(` ${m[1]}`)) out.push(m[2])
+  }
+  return out
+}
+
+/**
+ * The content security policy of the H5 page: scripts from the page's own origin and the
+ * page's own inline scripts (by their hashes, computed from the file as served, so the policy
+ * follows every build); calls to the own origin (the sandbox is the backend) and the map
+ * service; pictures from the own origin, data and blob addresses and any https: address.
+ * Styles may be inline: the framework sets them on elements.
+ */
+export function contentSecurityPolicy(html: string): string {
+  const hashes = inlineScripts(html).map(
+    (code) => `'sha256-${crypto.createHash('sha256').update(code, 'utf8').digest('base64')}'`,
+  )
+  return [
+    `default-src 'self'`,
+    `script-src 'self' ${hashes.join(' ')}`.trim(),
+    `style-src 'self' 'unsafe-inline'`,
+    `img-src 'self' data: blob: https:`,
+    `font-src 'self' data:`,
+    `connect-src 'self' blob: data: ${MAP_ORIGINS.join(' ')}`,
+    `media-src 'self' blob: https:`,
+    `frame-src 'self' https:`,
+    `object-src 'none'`,
+    `base-uri 'self'`,
+    `form-action 'self'`,
+  ].join('; ')
+}
+
 export async function registerH5(app: FastifyInstance, root: string): Promise<void> {
+  // index.html, read again whenever the file changes (a new build), with its policy.
+  const indexFile = path.join(root, 'index.html')
+  let page: { stamp: string; html: Buffer; csp: string } | null = null
+  function indexPage() {
+    const st = fs.statSync(indexFile)
+    const stamp = `${st.mtimeMs}:${st.size}`
+    if (page?.stamp !== stamp) {
+      const html = fs.readFileSync(indexFile)
+      page = { stamp, html, csp: contentSecurityPolicy(html.toString('utf8')) }
+    }
+    return page
+  }
+  const sendIndex = (_req: FastifyRequest, reply: FastifyReply) => {
+    const p = indexPage()
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', p.csp)
+      .send(p.html)
+  }
+  app.get('/', sendIndex)
+  app.get('/index.html', sendIndex)
+
   const assetsDir = path.join(root, 'assets')
   const cache = new Map<string, Entry>()
 
@@ -89,15 +153,17 @@ export async function registerH5(app: FastifyInstance, root: string): Promise<vo
   }
   app.get('/assets/*', sendBuilt)
 
-  // Everything else of the build (index.html, static/...): index.html always revalidated.
+  // Everything else of the build (static/...); never a dotfile.
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
     decorateReply: false,
-    index: ['index.html'],
+    index: false,
+    dotfiles: 'ignore',
     cacheControl: false,
-    setHeaders(res, filePath) {
-      res.setHeader('cache-control', path.basename(filePath) === 'index.html' ? 'no-cache' : 'public, max-age=0')
+    setHeaders(res) {
+      res.setHeader('cache-control', 'public, max-age=0')
+      res.setHeader('x-content-type-options', 'nosniff')
     },
   })
 }

@@ -5,6 +5,8 @@ import { readConfig } from './config'
 import { buildConsoleApp } from './console'
 import { openDatabase } from './db'
 import { modules } from './domain'
+import { refreshDemoOrders } from './domain/orders'
+import { clock } from './clock'
 
 const config = readConfig()
 if (config.operatorPort && config.operatorPort === config.port) {
@@ -14,6 +16,8 @@ if (config.operatorPort && config.operatorPort === config.port) {
   process.exit(2)
 }
 const db = openDatabase(config.db, modules())
+// A demo on a database seeded a while ago still finds the demo's orders waiting for an upload.
+refreshDemoOrders(db, config, clock.now())
 const app = await buildApp({ db, config, logger: true })
 const operator = config.operatorPort ? await buildConsoleApp({ db, config, pictures: app, logger: true }) : null
 // The console first: once the phone app answers, both do.

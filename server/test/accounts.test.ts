@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { clock } from '../src/clock'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../src/domain/common'
 import { type Sandbox, sandbox } from './helpers'
+import { person } from './people'
+import { PNG_1PX, uploadPicture } from './upload-helpers'
 
 let s: Sandbox
 let seq = 0
@@ -175,6 +177,32 @@ describe('sign-in', () => {
     expect((await s.call('setPassword', { password: 'new-pass-1', mobile, code: '246810' })).code).toBe(1)
     expect((await s.call('getUserInfo', { token })).code).toBe(201)
     expect((await s.call('accountLogin', { new_account: mobile, password: ' new-pass-1 ' })).code).toBe(1)
+  })
+
+  it('ends a session after the set days: its token is then answered 201 like a missing one', async () => {
+    const { token } = await signUp()
+    const day = 86400
+    clock.advance(s.config.sessionDays * day - 60)
+    expect((await s.call('getUserInfo', { token })).code).toBe(1)
+    clock.advance(120)
+    const missing = await s.call('getUserInfo', { token: '' })
+    expect(missing).toEqual({ code: 201, msg: '请先登录', data: null })
+    expect(await s.call('getUserInfo', { token })).toEqual(missing)
+    const upload = await uploadPicture(s, token, PNG_1PX, 'a.png')
+    expect(upload).toEqual(missing)
+  })
+
+  it('follows the SANDBOX_SESSION_DAYS setting', async () => {
+    const t = await sandbox({ sessionDays: 1 })
+    try {
+      const a = person(t.db)
+      clock.advance(86400 - 10)
+      expect((await t.call('getUserInfo', { token: a.token })).code).toBe(1)
+      clock.advance(20)
+      expect((await t.call('getUserInfo', { token: a.token })).code).toBe(201)
+    } finally {
+      await t.close()
+    }
   })
 
   it('stores the push client id', async () => {

@@ -105,6 +105,39 @@ describe('sign-in timing', () => {
   })
 })
 
+describe('password hashing off the event loop', () => {
+  it('answers a cheap call started after many sign-ins before any of them', async () => {
+    const t = await sandbox({ passwordMaxFails: 1000 })
+    try {
+      const mobile = `1570000${String(1000 + ++seq).slice(-4)}`
+      createUser(t.db, mobile, clock.now(), { password: 'right-pass-1' })
+      const order: string[] = []
+      const signIns = Array.from({ length: 16 }, (_, i) =>
+        t.call('accountLogin', { new_account: mobile, password: i % 2 ? 'right-pass-1' : `wrong-${i}` }).then((r) => {
+          order.push('sign-in')
+          return r
+        }),
+      )
+      const cheap = t.call('getSystem', {}).then(() => order.push('cheap'))
+      const answers = await Promise.all([...signIns, cheap])
+      expect(order[0]).toBe('cheap')
+      expect(answers.slice(0, 16).map((r) => (r as { code: number }).code)).toEqual(
+        Array.from({ length: 16 }, (_, i) => (i % 2 ? 1 : 0)),
+      )
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('counts tries that run at once: no more than the limit get past the lock', async () => {
+    const mobile = registered()
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => login(mobile, `wrong-${i}`)))
+    const msgs = answers.map((r) => r.msg)
+    expect(msgs.filter((m) => m === '账号或密码错误')).toHaveLength(5)
+    expect(msgs.filter((m) => m === '密码错误次数过多，请稍后再试')).toHaveLength(7)
+  })
+})
+
 describe('SMS sends per caller address', () => {
   it('allows the set number of sends per window from one address, then "发送过于频繁"', async () => {
     const t = await sandbox({ smsPerCaller: 3, smsCallerWindowS: 3600 })

@@ -3,15 +3,25 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import crypto from 'node:crypto'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { pickEncoding } from '../src/h5'
+import { SERVER_ROOT } from '../src/config'
+import { contentSecurityPolicy, pickEncoding } from '../src/h5'
 import { type Sandbox, sandbox } from './helpers'
 
 const h5 = fs.mkdtempSync(path.join(os.tmpdir(), 'mivora-h5-'))
 const script = `console.log(${JSON.stringify('沙箱'.repeat(400))})\n`
 fs.mkdirSync(path.join(h5, 'assets'))
-fs.writeFileSync(path.join(h5, 'index.html'), '<!doctype html><title>Mivora</title><div id="app"></div>')
+const EARLY = 'window.__early = 1'
+const page = (inline: string) =>
+  `<!doctype html><head><script>${inline}</script><script type="module" src="/assets/index-Bx3kQ9aZ.js"></script><title>Mivora</title></head><div id="app"></div>`
+fs.writeFileSync(path.join(h5, 'index.html'), page(EARLY))
+fs.writeFileSync(path.join(h5, '.env'), 'SECRET=1')
+fs.mkdirSync(path.join(h5, '.git'))
+fs.writeFileSync(path.join(h5, '.git', 'config'), '[core]')
+fs.mkdirSync(path.join(h5, 'static'))
+fs.writeFileSync(path.join(h5, 'static', '.hidden.png'), 'x')
 fs.writeFileSync(path.join(h5, 'assets', 'index-Bx3kQ9aZ.js'), script)
 fs.writeFileSync(path.join(h5, 'assets', 'ModalDialog.-xrmzhHf.js'), script)
 fs.writeFileSync(path.join(h5, 'assets', 'index-C1a2B3c4.css'), `.a{color:red}\n`.repeat(100))
@@ -125,5 +135,84 @@ describe('the H5 build', () => {
       expect(res.headers['cache-control']).toBe('no-cache')
       expect(res.body).toContain('<div id="app">')
     }
+  })
+})
+
+describe('static roots', () => {
+  const hiddenPicture = path.join(SERVER_ROOT, 'assets', 'img', '.probe-hidden.png')
+  beforeAll(() => fs.writeFileSync(hiddenPicture, 'x'))
+  afterAll(() => fs.rmSync(hiddenPicture, { force: true }))
+
+  it.each([
+    '/.env',
+    '/.git/config',
+    '/%2egit/config',
+    '/static/.hidden.png',
+    '/img/.probe-hidden.png',
+    '/img/%2eprobe-hidden.png',
+    '/uploads/.env',
+    '/operator/.env',
+    '/operator/.vite/manifest.json',
+  ])('serves no dotfile: %s is a plain 404', async (url) => {
+    const res = await s.app.inject({ url })
+    expect(res.statusCode).toBe(404)
+    expect(res.body).toBe('Not found')
+  })
+
+  it.each([
+    '/..%2f..%2fpackage.json',
+    '/static/..%2f..%2f..%2fpackage.json',
+    '/img/..%2f..%2fpackage.json',
+    '/operator/..%2f..%2fpackage.json',
+    '/index.html%00',
+    '/%E0%A4%A',
+  ])('answers a refused path %s with a plain 404, not an envelope', async (url) => {
+    const res = await s.app.inject({ url })
+    expect(res.statusCode).toBe(404)
+    expect(res.headers['content-type']).toMatch(/^text\/plain/)
+    expect(res.body).toBe('Not found')
+  })
+
+  it('still answers a malformed address under /api/ with an envelope', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/api/%E0%A4%A' })
+    expect(res.json()).toEqual({ code: 0, msg: '请求格式有误', data: null })
+  })
+})
+
+describe('the H5 page policy', () => {
+  const sha = (code: string) => `'sha256-${crypto.createHash('sha256').update(code, 'utf8').digest('base64')}'`
+
+  it("sends nosniff and a policy that allows exactly the page's own inline scripts", async () => {
+    const res = await s.app.inject({ url: '/' })
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    const csp = String(res.headers['content-security-policy'])
+    const script = csp.split('; ').find((d) => d.startsWith('script-src '))
+    expect(script).toBe(`script-src 'self' ${sha(EARLY)}`)
+    expect(csp).toContain("default-src 'self'")
+    expect(csp).toMatch(/img-src [^;]*https:/)
+    expect(csp).toContain("object-src 'none'")
+    expect(csp).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/)
+  })
+
+  it('follows a new build of index.html: the hashes are taken from the file as served', async () => {
+    const file = path.join(h5, 'index.html')
+    const drawing = 'document.documentElement.dataset.drawn = "1"\n'
+    fs.writeFileSync(file, page(`${EARLY}</script><script>${drawing}`))
+    // (A new build writes a new file; the time stamp tells it apart.)
+    const later = new Date(Date.now() + 5000)
+    fs.utimesSync(file, later, later)
+    try {
+      const csp = String((await s.app.inject({ url: '/index.html' })).headers['content-security-policy'])
+      expect(csp).toContain(`script-src 'self' ${sha(EARLY)} ${sha(drawing)}`)
+    } finally {
+      fs.writeFileSync(file, page(EARLY))
+    }
+  })
+
+  it.each([
+    ['no inline script', '<script src="/a.js"></script>', "script-src 'self'"],
+    ['a script with attributes', '<script type="module">x()</script>', `script-src 'self' ${sha('x()')}`],
+  ])('hashes %s', (_what, html, directive) => {
+    expect(contentSecurityPolicy(html).split('; ')).toContain(directive)
   })
 })

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { RebateTaskOrder, UserOrder } from '../../src/core/contract'
 import { clock } from '../src/clock'
 import { COMMANDS as commands } from '../src/commands'
-import { grantActivationCoupons, reviewOrder } from '../src/domain/orders'
+import { expireOrders, grantActivationCoupons, refreshDemoOrders, reviewOrder } from '../src/domain/orders'
 import { type Sandbox, sandbox } from './helpers'
 import { PNG_1PX, uploadPicture } from './upload-helpers'
 
@@ -275,5 +275,41 @@ describe('operator review', () => {
     commands.review.run([String(id), 'pass'], deps)
     expect((await rebate(token, id)).state).toBe(10)
     expect(() => commands.review.run([String(id), 'maybe'], deps)).toThrow(/usage/)
+  })
+})
+
+describe("the demo's orders waiting for an upload", () => {
+  it('get their times afresh when the server starts, also after they ran out', async () => {
+    const t = await sandbox()
+    try {
+      const open = () =>
+        t.db
+          .prepare(
+            `SELECT o.state, o.upload_deadline FROM orders o JOIN users u ON u.id = o.user_id
+             WHERE u.mobile = '13800138000' AND o.state IN (1, 15) ORDER BY o.state`,
+          )
+          .all() as Array<{ state: number; upload_deadline: number }>
+      expect(open().map((o) => o.state)).toEqual([1, 15])
+      // Hours later the deadlines have passed, and the orders screen cancels them.
+      clock.advance(3 * 3600)
+      expireOrders(t.db, null, clock.now())
+      expect(open()).toEqual([])
+      // The server starts again: both wait for an upload again, with time to do it.
+      expect(refreshDemoOrders(t.db, t.config, clock.now())).toBe(2)
+      const again = open()
+      expect(again.map((o) => o.state)).toEqual([1, 15])
+      for (const o of again) expect(o.upload_deadline - clock.now()).toBeGreaterThan(15 * 60)
+      // Once the demo has moved an order on (proof uploaded), it is left as it is.
+      t.db
+        .prepare(
+          `UPDATE orders SET state = 5 WHERE state = 1 AND user_id = (SELECT id FROM users WHERE mobile = '13800138000')`,
+        )
+        .run()
+      expect(refreshDemoOrders(t.db, t.config, clock.now())).toBe(1)
+      expect(open().map((o) => o.state)).toEqual([15])
+    } finally {
+      clock.reset()
+      await t.close()
+    }
   })
 })

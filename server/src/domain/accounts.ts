@@ -7,10 +7,10 @@ import { clock } from '../clock'
 import type { SandboxConfig } from '../config'
 import { type DB, type Module, yuan, prepared } from '../db'
 import { fail } from '../envelope'
-import { asset, DEMO_MOBILE, DEMO_PASSWORD, MOBILE, yearStart } from './common'
+import { asset, DEMO_MOBILE, DEMO_PASSWORD, MOBILE, sameSecret, yearStart } from './common'
 import { grantRedPacket, LOG_OP, unusedRedPacketsFen } from './money'
 import { charityFen, CHARITY_PER_ORDER_FEN } from './orders'
-import { checkPassword, hashPassword, issueSession, revokeAllSessions } from './sessions'
+import { checkPassword, hashPassword, hashPasswordSync, issueSession, revokeAllSessions } from './sessions'
 
 export { CHARITY_PER_ORDER_FEN, DEMO_MOBILE, DEMO_PASSWORD }
 
@@ -99,7 +99,8 @@ export function createUser(
     )
     .run(
       mobile,
-      opts.password ? hashPassword(opts.password) : null,
+      // (Only seeds and tests make users with a password; sign-up sets none.)
+      opts.password ? hashPasswordSync(opts.password) : null,
       opts.unionId ?? null,
       nickname,
       opts.pushCode ?? newPushCode(db),
@@ -161,7 +162,7 @@ export function verifyCode(db: DB, mobile: string, code: string, now: number): v
   if (!row || row.used_at !== null) fail('请先获取验证码')
   if (now >= row.expires_at) fail('验证码已过期，请重新获取')
   if (row.tries >= SMS.maxTries) fail('验证码错误次数过多，请重新获取')
-  const good = row.code.length === code.length && crypto.timingSafeEqual(Buffer.from(row.code), Buffer.from(code))
+  const good = sameSecret(code, row.code)
   if (!good) {
     prepared(db, 'UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
     const left = SMS.maxTries - row.tries - 1
@@ -298,7 +299,7 @@ export function signInByCode(db: DB, input: CodeSignIn, now: number): { token: s
 
 // A hash of no one's password: checked for unknown numbers, so that they take as long as a
 // wrong password on a registered one.
-let dummyHash: string | null = null
+let dummyHash: Promise<string> | null = null
 const dummy = () => (dummyHash ??= hashPassword(crypto.randomBytes(12).toString('hex')))
 
 export type PasswordLimits = Pick<SandboxConfig, 'passwordMaxFails' | 'passwordLockS'>
@@ -310,8 +311,14 @@ export function passwordLockLeft(db: DB, mobile: string, now: number): number {
   return row?.locked_until && row.locked_until > now ? row.locked_until - now : 0
 }
 
-function countFailure(db: DB, limits: PasswordLimits, mobile: string, now: number): void {
-  db.transaction(() => {
+/**
+ * Counts a try on a number before its password is checked, so tries that run at once (their
+ * hashes are computed in parallel) cannot pass the lock together; a good password then clears
+ * the count. False when the number is locked.
+ */
+function countTry(db: DB, limits: PasswordLimits, mobile: string, now: number): boolean {
+  return db.transaction(() => {
+    if (passwordLockLeft(db, mobile, now) > 0) return false
     const row = prepared(db, 'SELECT fails, locked_until FROM password_failures WHERE mobile = ?').get(mobile) as
       { fails: number; locked_until: number | null } | undefined
     // A lock that ran out starts the count afresh.
@@ -323,23 +330,25 @@ function countFailure(db: DB, limits: PasswordLimits, mobile: string, now: numbe
       `INSERT INTO password_failures (mobile, fails, locked_until) VALUES (?, ?, ?)
        ON CONFLICT (mobile) DO UPDATE SET fails = excluded.fails, locked_until = excluded.locked_until`,
     ).run(mobile, lockedUntil === null ? fails : 0, lockedUntil)
+    return true
   })()
 }
 
 /**
  * Signs in by password. An unknown number and a wrong password get the same refusal after the
- * same work (a password hash is checked either way). After `passwordMaxFails` wrong passwords
- * in a row on one number, every try is refused for `passwordLockS`, the right password too.
+ * same work (a password hash is checked either way, off the event loop). After
+ * `passwordMaxFails` wrong passwords in a row on one number, every try is refused for
+ * `passwordLockS`, the right password too.
  */
-export function signInByPassword(
+export async function signInByPassword(
   db: DB,
   mobile: string,
   password: string,
   now: number,
   limits: PasswordLimits = { passwordMaxFails: 5, passwordLockS: 15 * 60 },
-): { token: string } {
+): Promise<{ token: string }> {
   if (!MOBILE.test(mobile)) fail('手机号格式有误')
-  if (passwordLockLeft(db, mobile, now) > 0) fail('密码错误次数过多，请稍后再试')
+  if (!countTry(db, limits, mobile, now)) fail('密码错误次数过多，请稍后再试')
   const user = userByMobile(db, mobile)
   const stored =
     user && user.cancelled_at === null
@@ -349,11 +358,10 @@ export function signInByPassword(
   // A password never holds control characters; with them, a key padded with NULs would match
   // the same password without (HMAC pads short keys with zeros).
   const typed = password.trim()
-  const matches = checkPassword(typed, stored ?? dummy()) && !hasControl(typed)
-  if (!matches || !stored || !user) {
-    countFailure(db, limits, mobile, now)
-    fail('账号或密码错误')
-  }
+  const matches = (await checkPassword(typed, stored ?? (await dummy()))) && !hasControl(typed)
+  if (!matches || !stored || !user) fail('账号或密码错误')
+  // The account may have been closed while the hash ran.
+  if (userById(db, user.id)?.cancelled_at !== null) fail('账号或密码错误')
   prepared(db, 'DELETE FROM password_failures WHERE mobile = ?').run(mobile)
   return { token: issueSession(db, user.id, now) }
 }
@@ -365,15 +373,22 @@ const hasControl = (text: string) => [...text].some((c) => c.charCodeAt(0) < 0x2
 export const passwordLength = (pw: string) => [...pw].length
 
 /** Sets a new password after an SMS code; ends every session signed in with the old one. */
-export function resetPassword(db: DB, mobile: string, code: string, password: string, now: number): void {
+export async function resetPassword(
+  db: DB,
+  mobile: string,
+  code: string,
+  password: string,
+  now: number,
+): Promise<void> {
   const pw = password.trim()
   if (passwordLength(pw) < 6 || passwordLength(pw) > 18) fail('密码长度应为6-18位')
   if (hasControl(pw)) fail('密码包含不支持的字符')
   const user = userByMobile(db, mobile)
   verifyCode(db, mobile, code, now)
   if (!user || user.cancelled_at !== null) fail('该手机号未注册')
+  const hash = await hashPassword(pw)
   db.transaction(() => {
-    prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(pw), user.id)
+    prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
     revokeAllSessions(db, user.id, now)
   })()
 }

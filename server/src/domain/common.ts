@@ -9,6 +9,20 @@ export const MOBILE = /^1[2-9]\d{9}$/
 
 export const PER_PAGE = 10
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+
+/**
+ * Whether a text sent by a caller equals a secret, in time that tells nothing of where they
+ * differ. The two are compared as digests of their bytes, so texts of unequal byte length (a
+ * sign ending in "é", a code ending in "中") are simply unequal; a text that is not well-formed
+ * (a lone surrogate) never matches.
+ */
+export function sameSecret(sent: string, secret: string): boolean {
+  if (LONE_SURROGATE.test(sent) || LONE_SURROGATE.test(secret)) return false
+  const digest = (t: string) => crypto.createHash('sha256').update(t, 'utf8').digest()
+  return crypto.timingSafeEqual(digest(sent), digest(secret)) && sent === secret
+}
+
 export function paged<T>(rows: T[], page: number, total: number, perPage = PER_PAGE): Paged<T> {
   return {
     data: rows,

@@ -7,7 +7,7 @@ import type { ScoreLogEntry, WxPayParams } from '../../../src/core/contract'
 import type { SandboxConfig } from '../config'
 import { type DB, type Module, toFen, yuan, prepared } from '../db'
 import { fail } from '../envelope'
-import { cnDate, type Decision, fmtTime, offset, paged, PER_PAGE } from './common'
+import { cnDate, type Decision, fmtTime, offset, paged, PER_PAGE, sameSecret } from './common'
 
 export { toFen, yuan }
 
@@ -586,7 +586,7 @@ function markPaid(db: DB, order: PayRow, now: number): boolean {
   return true
 }
 
-const payByPrepay = (db: DB, prepayid: string) =>
+export const payByPrepay = (db: DB, prepayid: string) =>
   prepared(db, `SELECT * FROM pay_orders WHERE prepay_id = ? AND method = 'wxpay'`).get(prepayid) as PayRow | undefined
 
 /**
@@ -631,12 +631,7 @@ export function payNotify(
 ): Decision<PayRow> {
   const expected = payNotifySign(config.payNotifyKey, notice.out_trade_no, notice.total_fee)
   const sign = notice.sign.toUpperCase()
-  if (
-    !notice.out_trade_no ||
-    sign.length !== expected.length ||
-    !crypto.timingSafeEqual(Buffer.from(sign), Buffer.from(expected))
-  )
-    return { ok: false, reason: 'refused', message: '签名错误' }
+  if (!notice.out_trade_no || !sameSecret(sign, expected)) return { ok: false, reason: 'refused', message: '签名错误' }
   const run = db.transaction((): Decision<PayRow> => {
     const order = payByPrepay(db, notice.out_trade_no)
     if (!order) return { ok: false, reason: 'not_found' }

@@ -61,6 +61,63 @@ CREATE INDEX IF NOT EXISTS orders_user ON orders (user_id, created_at);
   },
 }
 
+const REJECT_REMARK = '评价截图不清晰，请重新上传'
+/** The kv entry that lists the demo's seeded orders waiting for an upload. */
+const DEMO_UPLOAD_KEY = 'demo_upload_orders'
+
+/** When a seeded order waiting for an upload was made and until when it may upload. */
+function demoUploadTimes(state: number, config: SandboxConfig, now: number) {
+  return state === STATE.grabbed
+    ? { created: now - 5 * 60, deadline: now - 5 * 60 + config.uploadWindowS }
+    : { created: now - 5 * 3600, deadline: now + config.uploadWindowS - 10 * 60 }
+}
+
+/**
+ * Gives the demo's seeded orders that wait for an upload (the grabbed one and the rejected one)
+ * their times afresh, counted from now: the server calls it when it starts, so a demo on an old
+ * database still finds orders to upload. An order the demo has moved on (uploaded, cancelled)
+ * is left alone; one that only ran out of time gets its state back.
+ */
+export function refreshDemoOrders(db: DB, config: SandboxConfig, now: number): number {
+  const kv = prepared(db, 'SELECT value FROM kv WHERE key = ?').get(DEMO_UPLOAD_KEY) as { value: string } | undefined
+  let ids: unknown = []
+  try {
+    ids = JSON.parse(kv?.value ?? '[]')
+  } catch {
+    return 0
+  }
+  if (!Array.isArray(ids)) return 0
+  let n = 0
+  db.transaction(() => {
+    for (const id of ids) {
+      const o = prepared(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
+      if (!o) continue
+      const open = o.state === STATE.grabbed || o.state === STATE.rejected
+      const timedOut = o.state === STATE.cancelled && o.cancel_type === CANCEL.timedOut
+      if (!open && !timedOut) continue
+      // An order that ran out of time goes back to what it was: rejected when it had a proof.
+      const state = open ? o.state : o.order_no ? STATE.rejected : STATE.grabbed
+      if (timedOut) {
+        const other = prepared(
+          db,
+          'SELECT 1 FROM orders WHERE user_id = ? AND task_id = ? AND state IN (1, 5, 15)',
+        ).get(o.user_id, o.task_id)
+        if (other) continue
+        prepared(db, 'UPDATE tasks SET left_nums = left_nums - 1 WHERE id = ?').run(o.task_id)
+      }
+      const t = demoUploadTimes(state, config, now)
+      const remark = open ? o.remark : state === STATE.rejected ? REJECT_REMARK : ''
+      prepared(
+        db,
+        `UPDATE orders SET state = ?, created_at = ?, upload_deadline = ?, cancel_type = NULL, cancelled_at = NULL,
+           remark = ? WHERE id = ?`,
+      ).run(state, t.created, t.deadline, remark, o.id)
+      n++
+    }
+  })()
+  return n
+}
+
 /** The demo user's orders, one in each state the orders screen shows. */
 function seedDemoOrders(db: DB, config: SandboxConfig, now: number) {
   const demoId = userIdByMobile(db, DEMO_MOBILE)
@@ -87,8 +144,10 @@ function seedDemoOrders(db: DB, config: SandboxConfig, now: number) {
   const min = 60
   const hour = 3600
   const day = 86400
+  const grabbed = demoUploadTimes(STATE.grabbed, config, now)
+  const rejected = demoUploadTimes(STATE.rejected, config, now)
   const rows: Array<{ t: (typeof tasks)[number]; state: number; created: number; extra?: Record<string, unknown> }> = [
-    { t: plain[0], state: 1, created: now - 5 * min },
+    { t: plain[0], state: 1, created: grabbed.created, extra: { deadline: grabbed.deadline } },
     {
       t: plain[1],
       state: 5,
@@ -98,13 +157,13 @@ function seedDemoOrders(db: DB, config: SandboxConfig, now: number) {
     {
       t: plain[2],
       state: 15,
-      created: now - 5 * hour,
+      created: rejected.created,
       extra: {
         no: '3012456700001111',
         paid: plain[2].money_fen + 120,
         uploaded: now - 4 * hour,
-        remark: '评价截图不清晰，请重新上传',
-        deadline: now + config.uploadWindowS - 10 * min,
+        remark: REJECT_REMARK,
+        deadline: rejected.deadline,
       },
     },
     {
@@ -146,6 +205,7 @@ function seedDemoOrders(db: DB, config: SandboxConfig, now: number) {
       extra: { cancel: CANCEL.byUser, cancelled: now - 2 * day + 10 * min },
     },
   ]
+  const awaitingUpload: number[] = []
   for (const r of rows) {
     const e = r.extra ?? {}
     const completed = (e.completed as number | undefined) ?? null
@@ -171,6 +231,7 @@ function seedDemoOrders(db: DB, config: SandboxConfig, now: number) {
     )
     if (OPEN_STATES.includes(r.state as 1 | 5 | 15))
       prepared(db, 'UPDATE tasks SET left_nums = left_nums - 1 WHERE id = ?').run(r.t.id)
+    if (r.state === STATE.grabbed || r.state === STATE.rejected) awaitingUpload.push(id)
     if (completed !== null) {
       creditForOrder(
         db,
@@ -199,6 +260,10 @@ function seedDemoOrders(db: DB, config: SandboxConfig, now: number) {
     }
   }
   grantActivationCoupons(db, demoId, 1)
+  prepared(db, `INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)`).run(
+    DEMO_UPLOAD_KEY,
+    JSON.stringify(awaitingUpload),
+  )
 }
 
 // ---- rows ----------------------------------------------------------------------------------

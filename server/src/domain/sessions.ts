@@ -20,15 +20,20 @@ export function issueSession(db: DB, userId: number, now: number): string {
   return token
 }
 
-/** The signed-in user's id for a token, or null. */
-export function userForToken(db: DB, token: unknown): number | null {
+/** How long a session lasts: `sessionDays` after it was issued, then its token is refused. */
+export type SessionLimits = { sessionDays: number }
+
+/**
+ * The signed-in user's id for a token, or null: unknown, revoked (a password reset), of a closed
+ * account, or older than `sessionDays` (the caller signs in again, as with no token).
+ */
+export function userForToken(db: DB, token: unknown, now: number, limits: SessionLimits): number | null {
   if (typeof token !== 'string' || token.length < 16 || token.length > 200) return null
-  const row = db
-    .prepare(
-      `SELECT s.user_id FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND u.cancelled_at IS NULL`,
-    )
-    .get(hashToken(token)) as { user_id: number } | undefined
+  const row = prepared(
+    db,
+    `SELECT s.user_id FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = ? AND s.revoked_at IS NULL AND u.cancelled_at IS NULL AND s.created_at > ?`,
+  ).get(hashToken(token), now - limits.sessionDays * 86400) as { user_id: number } | undefined
   return row?.user_id ?? null
 }
 
@@ -40,17 +45,34 @@ export function revokeAllSessions(db: DB, userId: number, now: number): void {
   prepared(db, 'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId)
 }
 
-// Passwords: scrypt with a random salt.
-export function hashPassword(password: string): string {
-  const salt = crypto.randomBytes(16)
-  const key = crypto.scryptSync(password, salt, 32)
-  return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`
+// Passwords: scrypt with a random salt. A hash takes tens of milliseconds of CPU, so requests
+// hash on the thread pool (async `scrypt`) and the event loop keeps answering other calls.
+const KEY_BYTES = 32
+
+function scrypt(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    crypto.scrypt(password, salt, KEY_BYTES, (err, key) => (err ? reject(err) : resolve(key))),
+  )
 }
 
-export function checkPassword(password: string, stored: string | null | undefined): boolean {
-  if (!stored) return false
-  const [kind, saltHex, keyHex] = stored.split('$')
+const stored = (salt: Buffer, key: Buffer) => `scrypt$${salt.toString('hex')}$${key.toString('hex')}`
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16)
+  return stored(salt, await scrypt(password, salt))
+}
+
+/** The same hash, made in one go: only for seeding and tests, never on a request's path. */
+export function hashPasswordSync(password: string): string {
+  const salt = crypto.randomBytes(16)
+  return stored(salt, crypto.scryptSync(password, salt, KEY_BYTES))
+}
+
+export async function checkPassword(password: string, hash: string | null | undefined): Promise<boolean> {
+  if (!hash) return false
+  const [kind, saltHex, keyHex] = hash.split('$')
   if (kind !== 'scrypt' || !saltHex || !keyHex) return false
-  const key = crypto.scryptSync(password, Buffer.from(saltHex, 'hex'), 32)
-  return crypto.timingSafeEqual(key, Buffer.from(keyHex, 'hex'))
+  const want = Buffer.from(keyHex, 'hex')
+  const key = await scrypt(password, Buffer.from(saltHex, 'hex'))
+  return want.length === key.length && crypto.timingSafeEqual(key, want)
 }

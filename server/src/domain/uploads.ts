@@ -15,3 +15,12 @@ export function recordUpload(db: DB, name: string, userId: number, mime: string,
 export function uploadMime(db: DB, name: string): string | undefined {
   return (prepared(db, 'SELECT mime FROM uploads WHERE name = ?').get(name) as { mime: string } | undefined)?.mime
 }
+
+/** How many pictures a user has uploaded since a moment (the daily upload cap counts these). */
+export function uploadsSince(db: DB, userId: number, since: number): number {
+  return (
+    prepared(db, 'SELECT COUNT(*) AS n FROM uploads WHERE user_id = ? AND created_at > ?').get(userId, since) as {
+      n: number
+    }
+  ).n
+}

@@ -48,15 +48,15 @@ export const ops: OpDef[] = [
   publicOp(
     'accountLogin',
     z.object({ new_account: text(20), password: rawText(100) }),
-    ({ new_account, password }, { db, config, now }) =>
-      ok(accounts.signInByPassword(db, new_account, password, now, config), '登录成功'),
+    async ({ new_account, password }, { db, config, now }) =>
+      ok(await accounts.signInByPassword(db, new_account, password, now, config), '登录成功'),
   ),
 
   publicOp(
     'setPassword',
     z.object({ password: rawText(100), mobile: mobileField, code: smsCodeField }),
-    ({ password, mobile, code }, { db, now }) => {
-      accounts.resetPassword(db, mobile, code, password, now)
+    async ({ password, mobile, code }, { db, now }) => {
+      await accounts.resetPassword(db, mobile, code, password, now)
       return ok(null, '密码设置成功')
     },
   ),

@@ -27,8 +27,8 @@ const shopListBody = z.object({
 const noFields = z.object({}).passthrough()
 
 export const ops: OpDef[] = [
-  publicOp('getshopList', shopListBody, (input, { db, now }) => {
-    const userId = typeof input.token === 'string' && input.token ? userForToken(db, input.token) : null
+  publicOp('getshopList', shopListBody, (input, { db, config, now }) => {
+    const userId = typeof input.token === 'string' && input.token ? userForToken(db, input.token, now, config) : null
     const page = shops.feedPage(db, input, userId, now)
     return ok(
       {

@@ -29,10 +29,10 @@ export const ops: OpDef[] = [
   publicOp(
     'getShopInfo',
     z.object({ lng: longitude, lat: latitude, id: idField, token: optionalToken }),
-    ({ lat, lng, id, token }, { db, now }) => {
+    ({ lat, lng, id, token }, { db, config, now }) => {
       const t = taskById(db, id)
       if (!t) return refuse('任务不存在')
-      const userId = typeof token === 'string' && token ? userForToken(db, token) : null
+      const userId = typeof token === 'string' && token ? userForToken(db, token, now, config) : null
       if (userId !== null) orders.expireOrders(db, userId, now)
       const from = typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : CITY_CENTRE
       const detail: ShopTaskDetail = {
