@@ -1,5 +1,8 @@
 // The operator console's API: who gets in (the operator cookie only, on the console's own
 // server), and decisions that are taken once however often they are asked for.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { PATHS } from '../../src/core/api'
@@ -261,6 +264,28 @@ describe('an origin of its own', () => {
     expect(pic.rawPayload.equals((await s.app.inject({ method: 'GET', url: '/img/mt.jpg' })).rawPayload)).toBe(true)
     for (const url of ['/img/none.png', '/img/../api/home/index/index', '/uploads/x.txt', '/api/home/index/index'])
       expect((await op.inject({ method: 'GET', url })).statusCode, url).toBe(404)
+  })
+})
+
+describe('the console build folder', () => {
+  it('serves its pages and no dotfile, however the path is spelt', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'console-dist-'))
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>console</title>')
+    fs.writeFileSync(path.join(dir, '.env'), 'SECRET=1')
+    fs.mkdirSync(path.join(dir, '.git'))
+    fs.writeFileSync(path.join(dir, '.git', 'config'), '[core]')
+    const own = await buildConsoleApp({ db: s.db, config: s.config, dir })
+    try {
+      expect((await own.inject({ method: 'GET', url: '/operator/' })).statusCode).toBe(200)
+      for (const url of ['/operator/.env', '/operator/%2eenv', '/operator/.git/config', '/operator/x/../.env']) {
+        const res = await own.inject({ method: 'GET', url })
+        expect(res.statusCode, url).toBe(404)
+        expect(res.body, url).not.toContain('SECRET')
+      }
+    } finally {
+      await own.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 

@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify'
 import { z } from 'zod'
 import { clock } from '../clock'
+import { hasDotSegment } from '../app'
 import { REPO_ROOT, type SandboxConfig } from '../config'
 import { type DB, toFen, yuan } from '../db'
 import { userById } from '../domain/accounts'
@@ -74,7 +75,12 @@ export async function buildConsoleApp({ logger = false, ...opts }: ConsoleAppOpt
     req.log.error({ err }, 'console handler failed')
     return reply.code(200).send({ code: 500, msg: '服务器繁忙，请稍后再试', data: null })
   })
-  app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'))
+  const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  app.setNotFoundHandler((_req, reply) => notFound(reply))
+  // The console's static root serves no dotfile either.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith(`${CONSOLE_PATH}api/`) && hasDotSegment(req.url)) return notFound(reply)
+  })
   await app.register(operatorConsole, opts)
   return app
 }
