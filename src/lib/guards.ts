@@ -84,3 +84,11 @@ export function screenParts<K extends string>(
 export function partsLoading<K extends string>(...keys: K[]): Record<K, LoadStatus> {
   return Object.fromEntries(keys.map((k) => [k, 'loading'])) as Record<K, LoadStatus>
 }
+
+/** What a reply makes of a part: 'failed' when nothing came that it can show, else 'ready'. */
+export function replyStatus(
+  res: { code?: unknown; data?: unknown } | null | undefined,
+  hasData: (data: unknown) => boolean = (d) => d !== undefined && d !== null,
+): LoadStatus {
+  return firstLoadFailed(res, hasData) ? 'failed' : 'ready'
+}
