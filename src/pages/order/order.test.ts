@@ -503,7 +503,7 @@ describe('waiting, empty and failed', () => {
     expect(p.state.status).toBe('ready')
     await held[0].resolve(page([rebateOrder({ id: 3 })]))
     await again
-    expect(p.state.orderList.map((r) => r.id)).toEqual([3])
+    expect(p.orders.value.map((r) => r.id)).toEqual([3])
   })
 
   it('a reload that fails keeps the rows and puts up the notice', async () => {
