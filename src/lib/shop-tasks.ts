@@ -25,6 +25,13 @@ export function planRows(shop: ShopTaskMeituan): PlanActivity[] {
     : []
 }
 
+/** A meal-plan row with no portions left: drawn as sold out (a tap still follows the list's rule). */
+export function planSoldOut(plan: Pick<PlanActivity, 'inventory'>): boolean {
+  const left = plan?.inventory as unknown
+  if (left === undefined || left === null || String(left).trim() === '') return false
+  return Number(left) <= 0
+}
+
 /** The extra red packet shown on every task, or '' when there is none (absent, 0 or empty). */
 export function extraRedMoney(info: RedInfo | null | undefined): string {
   const money = info?.money

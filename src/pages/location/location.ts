@@ -53,7 +53,10 @@ export function createLocationPage(env: Env) {
   let last: (() => Promise<unknown>) | null = null
 
   /** Runs a place request with the list's state around it; the list is replaced on success. */
-  async function placesFrom(ask: () => Promise<{ code: number; msg: string; data?: unknown } | null>, pick: (data: unknown) => MapPlace[]) {
+  async function placesFrom(
+    ask: () => Promise<{ code: number; msg: string; data?: unknown } | null>,
+    pick: (data: unknown) => MapPlace[],
+  ) {
     state.status = 'loading'
     const res = await ask().catch(() => null)
     state.status = replyStatus(res, () => true)

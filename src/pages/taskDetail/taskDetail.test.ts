@@ -474,7 +474,7 @@ describe('task detail: waiting, failed and reloaded', () => {
     expect(t.nav.refreshStops).toBe(1)
   })
 
-  it('the notice\'s tap loads the task again, and fails again visibly', async () => {
+  it("the notice's tap loads the task again, and fails again visibly", async () => {
     const { t, page } = await opened({}, (t) => t.backend.fail('getShopInfo'))
     await page.reload()
     expect(t.backend.count('getShopInfo')).toBe(2)
@@ -483,7 +483,9 @@ describe('task detail: waiting, failed and reloaded', () => {
   })
 
   it('a refusal is an answer: its toast, no notice, and the tap has nothing to load', async () => {
-    const { t, page } = await opened({}, (t) => t.backend.reply('getShopInfo', { code: 0, msg: '任务不存在', data: null }))
+    const { t, page } = await opened({}, (t) =>
+      t.backend.reply('getShopInfo', { code: 0, msg: '任务不存在', data: null }),
+    )
     expect(page.state.loadFailed).toBe(false)
     expect(t.ui.toasts).toContainEqual({ title: '任务不存在', icon: 'error' })
     await page.reload()

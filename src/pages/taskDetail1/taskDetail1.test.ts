@@ -473,7 +473,7 @@ describe('meal-plan task: waiting, failed and reloaded', () => {
     expect(t.nav.refreshStops).toBe(1)
   })
 
-  it('the notice\'s tap loads again only what failed', async () => {
+  it("the notice's tap loads again only what failed", async () => {
     const { t, page } = await opened({ setup: (t) => t.backend.fail('get_home_findMobile') })
     expect(page.state).toMatchObject({ loadFailed: true, loads: { order: 'ready', mobile: 'failed' } })
     t.backend.ok('get_home_findMobile', { mt_mobile: '13800138000' })
