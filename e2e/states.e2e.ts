@@ -260,5 +260,29 @@ for (const width of WIDTHS) {
       await retry(page).click()
       await expect(retry(page)).toBeHidden()
     })
+
+    test('member order details: waiting rows, then every amount on one line with its unit', async ({
+      page,
+      request,
+    }) => {
+      const login = await post<{ token: string }>(request, '/api/user/login/accountLogin', {
+        new_account: '13800138000',
+        password: 'mivora123',
+      })
+      expect(login.code, login.msg).toBe(1)
+      await storeSession(page, login.data.token)
+      const log = await hold(page, '/api/user/push/orderLog')
+      await page.goto('/#/newpages/orderdetails/orderdetails')
+      await expect(page.locator('.skel-rows')).toBeVisible()
+      await expect(page.locator('.empty')).toHaveCount(0)
+      log.open()
+      const units = page.locator('.card__unit')
+      await expect(units.first()).toBeVisible()
+      for (const unit of (await units.all()).slice(0, 12)) {
+        const lines = await unit.evaluate((el) => new Set([...el.getClientRects()].map((r) => Math.round(r.top))).size)
+        expect(lines, `"${await unit.textContent()}" on one line`).toBe(1)
+      }
+      await shot(page, `orderdetails-${width}`)
+    })
   })
 }

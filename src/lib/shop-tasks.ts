@@ -2,6 +2,7 @@
 // card is drawn, and how a tap opens a task.
 import type { PlanActivity, RedInfo, ShopTask, ShopTaskMeituan, ShopTaskShop } from '@/core/contract'
 import type { Env } from '@/core/env'
+import { yuan } from './money'
 
 /** The numerals that number a shop's meal-plan tasks ("任务一" ... "任务九", then "一" again). */
 export const CHINESE_NUM = ['一', '二', '三', '四', '五', '六', '七', '八', '九'] as const
@@ -36,7 +37,8 @@ export function planSoldOut(plan: Pick<PlanActivity, 'inventory'>): boolean {
 export function extraRedMoney(info: RedInfo | null | undefined): string {
   const money = info?.money
   if (money === undefined || money === null || money === '' || money === 0) return ''
-  return String(money)
+  const text = yuan(money)
+  return text === '0' ? '' : text || String(money)
 }
 
 /** A meal-plan task's subsidy: hundredths of a percent, shown as a percentage. */

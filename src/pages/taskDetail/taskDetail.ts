@@ -4,6 +4,7 @@ import type { RedInfo, ShopTaskDetail } from '@/core/contract'
 import type { Env } from '@/core/env'
 import { MINI_PROGRAM } from '@/core/launcher'
 import type { Query } from '@/core/page'
+import { yuan } from '@/lib/money'
 import { sanitizeHtml, withImageStyle } from '@/lib/rich-text'
 import {
   canGrabTask,
@@ -62,6 +63,8 @@ export function createTaskDetailPage(env: Env) {
   const strip = computed(() => stripPictures(env.settings, state.dataInfo))
   const processImages = computed(() => processPictures(env.settings, state.liu_img))
   const showRedInfo = computed(() => hasRedInfo(state.redinfo))
+  /** The extra red packet as every amount is written. */
+  const redMoney = computed(() => yuan(state.redinfo.money) || String(state.redinfo.money ?? ''))
   const logo = computed(() => picture(env.settings, state.dataInfo.shop_logo))
   /** The lines of the record that hold a value, written as the screen shows them. */
   const lines = computed(() => detailLines(state.dataInfo, state.arrived))
@@ -234,6 +237,7 @@ export function createTaskDetailPage(env: Env) {
     strip,
     processImages,
     showRedInfo,
+    redMoney,
     logo,
     lines,
     waiting,

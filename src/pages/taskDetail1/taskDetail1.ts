@@ -60,6 +60,8 @@ export function createTaskDetail1Page(env: Env) {
   const canGrab = computed(() => canGrabMeal(state.order_state, state.info1))
   const footer = computed(() => mealFooter(state.order_state, state.info1))
   const showRedInfo = computed(() => hasRedInfo(state.redinfo))
+  /** The extra red packet as every amount is written. */
+  const redMoney = computed(() => yuan(state.redinfo.money) || String(state.redinfo.money ?? ''))
   const processImages = computed(() => processPictures(env.settings, state.liu_img))
   const ratioText = computed(() => `${hundredths(state.info1.ratio)}%`)
   const maxCommissionText = computed(() => `${yuan(hundredths(state.info1.maxCommission))}元`)
@@ -276,6 +278,7 @@ export function createTaskDetail1Page(env: Env) {
     canGrab,
     footer,
     showRedInfo,
+    redMoney,
     processImages,
     ratioText,
     maxCommissionText,
