@@ -279,7 +279,9 @@ for (const width of WIDTHS) {
       const units = page.locator('.card__unit')
       await expect(units.first()).toBeVisible()
       for (const unit of (await units.all()).slice(0, 12)) {
-        const lines = await unit.evaluate((el) => new Set([...el.getClientRects()].map((r) => Math.round(r.top))).size)
+        const lines = await unit.evaluate(
+          (el) => new Set(Array.from(el.getClientRects(), (r) => Math.round(r.top))).size,
+        )
         expect(lines, `"${await unit.textContent()}" on one line`).toBe(1)
       }
       await shot(page, `orderdetails-${width}`)
