@@ -101,21 +101,47 @@ test('the update screen opens nothing for an address that leads off the backend'
   await expect(page).toHaveURL(/upgrade-popup/)
 })
 
-test.describe('a screen whose first load brings nothing says so, and a tap loads it again', () => {
+test.describe('a screen whose first load brings nothing keeps its own screen, with a retry line above it', () => {
+  // [name, address, the failing operation, what the screen still shows, what the reload brings]
   const screens = [
-    ['withdrawal', '/#/pages/withdrawal/withdrawal', '/api/user/center/index', '.balance'],
-    ['task detail', '/#/pages/taskDetail/taskDetail?id=1', '/api/home/shop/shop_info', '.head__name'],
+    [
+      'withdrawal',
+      '/#/pages/withdrawal/withdrawal',
+      '/api/user/center/index',
+      { selector: '.balance', text: '可兑换红包' },
+      '.balance__value',
+    ],
+    [
+      'task detail',
+      '/#/pages/taskDetail/taskDetail?id=1',
+      '/api/home/shop/shop_info',
+      { selector: '.footer__go-text', text: '领取红包' },
+      '.head__name',
+    ],
     [
       'meal-plan task',
       `/#/pages/taskDetail1/taskDetail1?item=${encodeURIComponent('{"name":"测试店"}')}&item1=${encodeURIComponent('{"poiEventId":"x","inventory":3}')}`,
       '/api/home/meal/orderCode',
+      { selector: '.footer__second', text: '免费抢单' },
       '.meal',
     ],
-    ['member centre', '/#/pages/member/member', '/api/home/api/get_vip_price', '.tiles'],
-    ['team dashboard', '/#/pages/commanderindex/commanderindex', '/api/user/push/teamMoney', '.boss__name'],
+    [
+      'member centre',
+      '/#/pages/member/member',
+      '/api/home/api/get_vip_price',
+      { selector: '.buy', text: '立即开通' },
+      '.tile',
+    ],
+    [
+      'team dashboard',
+      '/#/pages/commanderindex/commanderindex',
+      '/api/user/push/teamMoney',
+      { selector: '.figures', text: '累计收益' },
+      '.figures__big',
+    ],
   ] as const
 
-  for (const [name, address, failing, content] of screens) {
+  for (const [name, address, failing, stays, content] of screens) {
     test(name, async ({ page, request }) => {
       // The demo user (a team leader) by password: no SMS code to spend per screen.
       const login = await post<{ token: string }>(request, '/api/user/login/accountLogin', {
@@ -132,8 +158,10 @@ test.describe('a screen whose first load brings nothing says so, and a tap loads
           : route.fallback(),
       )
       await page.goto(address)
-      const notice = page.getByText('加载失败，下拉刷新重试', { exact: true })
+      const notice = page.getByText('加载失败，点击重试', { exact: true })
       await expect(notice).toBeVisible()
+      await expect(page.getByText('加载失败，下拉刷新重试')).toHaveCount(0)
+      await expect(page.locator(stays.selector).first()).toContainText(stays.text)
       await page.screenshot({ path: `test-results/load-failed-${name.replace(/ /g, '-')}.png` })
       const again = page.waitForResponse((r) => r.url().endsWith(failing) && r.ok())
       await notice.click()

@@ -2,6 +2,7 @@
 // activities page. The state object is the page's own view state.
 import type { CouponPack } from '@/core/contract'
 import type { Env } from '@/core/env'
+import { replyStatus, type LoadStatus } from './guards'
 
 export interface CouponState {
   /** The coupon category (`type_one`). */
@@ -11,6 +12,10 @@ export interface CouponState {
   /** The next coupon page. */
   page: number
   list: CouponPack[]
+  /** Where the list stands, for a screen that tells waiting, empty and lost apart. */
+  status?: LoadStatus
+  /** The last page asked for brought nothing (a screen with a retry notice keeps this). */
+  loadFailed?: boolean
 }
 
 export interface CouponFeed {
@@ -34,6 +39,7 @@ export function createCouponFeed(env: Env, state: CouponState, open: (path: stri
     const asked = state.page
     if (outstanding && outstanding.generation === gen && outstanding.page === asked) return
     outstanding = { generation: gen, page: asked }
+    if ('status' in state && !state.list.length) state.status = 'loading'
     const res = await env.api
       .mtquery_coupon({
         type_one: state.current,
@@ -44,7 +50,13 @@ export function createCouponFeed(env: Env, state: CouponState, open: (path: stri
       })
       .catch(() => null)
     if (outstanding?.generation === gen && outstanding.page === asked) outstanding = null
-    if (gen !== generation || !res || res.code !== 1) return
+    if (gen !== generation) return
+    if ('status' in state) {
+      const status = replyStatus(res)
+      state.loadFailed = status === 'failed'
+      if (!state.list.length) state.status = status
+    }
+    if (!res || res.code !== 1) return
     const rows = Array.isArray(res.data?.data) ? res.data.data.filter(isPack) : []
     state.list.push(...rows)
     if (rows.length) state.page = asked + 1

@@ -1,6 +1,16 @@
 import fs from 'node:fs'
 import { LINKABLE_PAGES, TAB_PAGES } from './links'
-import { badgePlatform, HOME_CARD, planLabel, ratioText, remarkPlatform, SEARCH_CARD, shopMarks } from './shop-tasks'
+import {
+  badgePlatform,
+  extraRedMoney,
+  HOME_CARD,
+  planLabel,
+  planSoldOut,
+  ratioText,
+  remarkPlatform,
+  SEARCH_CARD,
+  shopMarks,
+} from './shop-tasks'
 
 describe('shop-task cards', () => {
   it.each([
@@ -58,5 +68,29 @@ describe('links', () => {
     const pages = map.pages.map((p) => p.path).filter((p) => !p.startsWith('uni_modules/'))
     expect([...LINKABLE_PAGES].sort()).toEqual(pages.sort())
     expect(TAB_PAGES).toEqual(map.tabBar.list.map((t) => t.pagePath))
+  })
+})
+
+describe('planSoldOut', () => {
+  it.each([
+    [0, true],
+    ['0', true],
+    [-1, true],
+    [3, false],
+    ['', false],
+    [undefined, false],
+  ])('inventory %j: sold out %s', (inventory, out) => {
+    expect(planSoldOut({ inventory } as never)).toBe(out)
+  })
+})
+
+describe('extraRedMoney', () => {
+  it.each([
+    [{ money: '1.00' }, '1'],
+    [{ money: 1.5 }, '1.5'],
+    [{ money: '0.00' }, ''],
+    [{ money: 'abc' }, 'abc'],
+  ])('%j reads %j', (info, text) => {
+    expect(extraRedMoney(info as never)).toBe(text)
   })
 })

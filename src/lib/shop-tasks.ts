@@ -2,6 +2,7 @@
 // card is drawn, and how a tap opens a task.
 import type { PlanActivity, RedInfo, ShopTask, ShopTaskMeituan, ShopTaskShop } from '@/core/contract'
 import type { Env } from '@/core/env'
+import { yuan } from './money'
 
 /** The numerals that number a shop's meal-plan tasks ("任务一" ... "任务九", then "一" again). */
 export const CHINESE_NUM = ['一', '二', '三', '四', '五', '六', '七', '八', '九'] as const
@@ -25,11 +26,19 @@ export function planRows(shop: ShopTaskMeituan): PlanActivity[] {
     : []
 }
 
+/** A meal-plan row with no portions left: drawn as sold out (a tap still follows the list's rule). */
+export function planSoldOut(plan: Pick<PlanActivity, 'inventory'>): boolean {
+  const left = plan?.inventory as unknown
+  if (left === undefined || left === null || String(left).trim() === '') return false
+  return Number(left) <= 0
+}
+
 /** The extra red packet shown on every task, or '' when there is none (absent, 0 or empty). */
 export function extraRedMoney(info: RedInfo | null | undefined): string {
   const money = info?.money
   if (money === undefined || money === null || money === '' || money === 0) return ''
-  return String(money)
+  const text = yuan(money)
+  return text === '0' ? '' : text || String(money)
 }
 
 /** A meal-plan task's subsidy: hundredths of a percent, shown as a percentage. */

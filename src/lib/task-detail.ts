@@ -4,6 +4,7 @@ import type { ShopPlat, ShopTaskDetail } from '@/core/contract'
 import { MINI_PROGRAM } from '@/core/launcher'
 import type { Settings } from '@/core/settings'
 import { serverAsset } from './assets'
+import { yuan } from './money'
 
 /** The detail as the screen keeps it: the backend's record, amounts already converted. */
 export type TaskDetailView = Partial<Omit<ShopTaskDetail, 'money'>> & {
@@ -116,6 +117,42 @@ export function taskFooter(d: TaskDetailView): TaskFooter {
   mark(state === 10 && open === 1, '已完成')
   mark(Number(d.is_show) === 2, '商家已下架')
   return { kind: 'controls', goLabel: grab ? '领券抢单' : '领取红包', marks }
+}
+
+/** A field as text, or '' when the record holds nothing there. */
+function given(value: unknown): string {
+  if (value === undefined || value === null) return ''
+  return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : ''
+}
+
+/** The header and rules lines of the detail; a line whose value is missing is '' (not shown). */
+export interface DetailLines {
+  hours: string
+  distance: string
+  rule: string
+  /** "最后3份"; '' before the record. */
+  left: string
+  soldOut: boolean
+  /** The subsidy's two amounts, '' before the record. */
+  money: string
+  vipScore: string
+}
+
+export function detailLines(d: TaskDetailView, arrived: boolean): DetailLines {
+  const open = given(d.open_time)
+  const close = given(d.close_time)
+  const distance = given(d.distance)
+  const days = given(d.create_day)
+  const left = given(d.left_nums)
+  return {
+    hours: open || close ? `营业时间：${open} - ${close}` : '',
+    distance: distance ? `距离：${distance}KM` : '',
+    rule: days ? `规则：此商家 ${days} 日内可品鉴一次` : '',
+    left: left ? `最后${left}份` : '',
+    soldOut: left !== '' && Number(left) <= 0,
+    money: arrived ? yuan(d.money) : '',
+    vipScore: arrived ? yuan(d.vip_score) : '',
+  }
 }
 
 /** The fixed second strip picture of Meituan and JD tasks. */

@@ -103,6 +103,20 @@ describe.each(SCREENS)('$name details', ({ create, op, row, tabs, total }) => {
     expect(t.backend.last(op)).toMatchObject({ type: 1 })
   })
 
+  it('waits with a skeleton, says a lost reply is lost, and the notice asks for the same period', async () => {
+    const t = setup()
+    const held = t.backend.hold(op)
+    void t.page.onLoad({ index: '3' })
+    await t.flush()
+    expect(t.page.state.status).toBe('loading')
+    await held[0].fail()
+    expect(t.page.state).toMatchObject({ status: 'failed', dataList: [] })
+    t.backend.ok(op, [row(1, 5)])
+    await t.page.reload()
+    expect(t.page.state.status).toBe('ready')
+    expect(t.backend.sent(op).map((f) => f.type)).toEqual([3, 3])
+  })
+
   it('a reply whose data is not a list shows no rows', async () => {
     const t = setup()
     t.backend.ok(op, { rows: 1 })

@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue'
 import type { EarningsStatRow, RegistrationStatRow, StatPeriod } from '@/core/contract'
 import type { Env } from '@/core/env'
 import type { Query } from '@/core/page'
+import { replyStatus, type LoadStatus } from './guards'
 import { recordsOf, shownValue } from './team'
 
 export interface StatScreen {
@@ -46,6 +47,8 @@ export function createStatPage(env: Env, screen: StatScreen) {
     year: 0 as number | string,
     month: 0 as number | string,
     dataList: [] as StatRow[],
+    /** The shown period's rows: on their way (skeleton), answered, or lost (retry notice). */
+    status: 'loading' as LoadStatus,
   })
   // A reply to an older tab or period is dropped: only the last request's list is shown.
   let generation = 0
@@ -59,13 +62,16 @@ export function createStatPage(env: Env, screen: StatScreen) {
 
   async function load() {
     const mine = ++generation
+    state.status = 'loading'
     const res = await env.api[screen.operation]({
       token: env.store.get('token'),
       type: state.type,
       year: state.year,
       month: state.month,
     }).catch(() => null)
-    if (mine !== generation || res?.code !== 1) return
+    if (mine !== generation) return
+    state.status = replyStatus(res)
+    if (res?.code !== 1) return
     state.dataList = recordsOf<StatRow>(res.data)
   }
 
@@ -90,5 +96,8 @@ export function createStatPage(env: Env, screen: StatScreen) {
     return load()
   }
 
-  return { state, screen, periods: PERIODS, rowValue, total, pickerType, onLoad, tapTab, pickPeriod }
+  /** The retry notice: the shown period is asked for again. */
+  const reload = () => load()
+
+  return { state, screen, periods: PERIODS, rowValue, total, pickerType, onLoad, tapTab, pickPeriod, reload }
 }

@@ -5,6 +5,7 @@ import type { CouponPack, CouponSetting } from '@/core/contract'
 import type { Env } from '@/core/env'
 import { serverAsset } from '@/lib/assets'
 import { createCouponFeed } from '@/lib/coupon-feed'
+import type { LoadStatus } from '@/lib/guards'
 
 export const COUPON_APP_ID = 'wxde8ac0a21135c07d'
 export const DISPLAY_FONT = 'fontFamily'
@@ -25,6 +26,11 @@ export function createActivitiesPage(env: Env) {
     active: 1,
     page: 1,
     list: [] as CouponPack[],
+    /** The packs' first page on its way (skeleton rows), answered, or lost (retry notice). */
+    status: 'loading' as LoadStatus,
+    loadFailed: false,
+    /** The feature pictures are on their way: their boxes shimmer. */
+    featuresLoading: true,
   })
 
   const openPath = (path: string) =>
@@ -40,10 +46,16 @@ export function createActivitiesPage(env: Env) {
         .mtsetting({})
         .catch(() => null)
         .then((res) => {
+          state.featuresLoading = false
           if (res?.code === 1)
             state.tui_list = Array.isArray(res.data) ? res.data.filter((e) => !!e && typeof e === 'object') : []
         })
       void coupons.loadPage()
+    },
+
+    /** The retry notice: the page of packs that brought nothing is asked for again. */
+    reload() {
+      return coupons.loadPage()
     },
 
     /** Only once a page with entries has arrived. */

@@ -18,7 +18,7 @@ const order = (id: number, type: number | string = 1) => ({
 /** The sentence as read, with the amounts in brackets. */
 const read = (r: Parameters<typeof orderCard>[0]) =>
   orderCard(r)
-    .sentence.map((p) => (p.amount ? `[${p.text}]` : p.text))
+    .sentence.map((p) => (p.amount ? `[${p.text}]${p.unit}` : p.text))
     .join('')
 
 describe('member order cards', () => {
@@ -33,6 +33,14 @@ describe('member order cards', () => {
     expect(card.heading).toBe(heading)
     expect(card.withTimes).toBe(withTimes)
     expect(read(order(1, type))).toBe(sentence)
+  })
+
+  it('every amount carries its unit, so the two are never split over two lines', () => {
+    for (const type of [1, 2, 3]) {
+      const pieces = orderCard(order(1, type)).sentence
+      expect(pieces.filter((p) => p.amount).every((p) => p.unit.startsWith('元') || p.unit === '%')).toBe(true)
+      expect(pieces.some((p) => !p.amount && /^[元%]/.test(p.text))).toBe(false)
+    }
   })
 
   it('a missing amount reads as nothing, not "undefined"', () => {
@@ -70,5 +78,22 @@ describe('member order details', () => {
     await t.page.onLoad()
     expect(t.page.state.list).toEqual([])
     expect(t.ui.toasts).toEqual([])
+  })
+})
+
+describe('member order details: waiting, empty and failed', () => {
+  it('waits, then tells an empty answer from a lost one; the notice asks for the page again', async () => {
+    const t = createTestEnv({ storage: { token: 'TOK' } })
+    const held = t.backend.hold('orderLog')
+    const page = createOrderdetailsPage(t.env)
+    void page.onLoad()
+    await t.flush()
+    expect(page.state.status).toBe('loading')
+    await held[0].fail()
+    expect(page.state).toMatchObject({ status: 'failed', loadFailed: true, page: 1 })
+    t.backend.ok('orderLog', { data: [] })
+    await page.reload()
+    expect(page.state).toMatchObject({ status: 'ready', loadFailed: false, list: [] })
+    expect(t.backend.sent('orderLog').map((f) => f.page)).toEqual([1, 1])
   })
 })

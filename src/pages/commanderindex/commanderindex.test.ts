@@ -144,12 +144,27 @@ describe('team leader dashboard: a first load that brings nothing', () => {
     t.backend.ok('getUserInfo', { uid: 88, withdraw_switch: 1 })
     script(t)
     await t.page.onLoad()
-    expect(t.page.state.loadFailed).toBe(true)
+    expect(t.page.state).toMatchObject({ loadFailed: true, info: {}, loads: { dashboard: 'failed', user: 'ready' } })
+    expect(t.page.earnings.value).toBeNull()
+    expect(t.page.registrations.value).toBe('')
     t.backend.ok('teamMoney', DASHBOARD)
     await t.page.onPullDownRefresh()
     expect(t.backend.sent('teamMoney')).toEqual([{ token: 'TOK' }, { token: 'TOK' }])
     expect(t.page.state).toMatchObject({ loadFailed: false, info: DASHBOARD })
+    expect(t.backend.count('getUserInfo')).toBe(1)
     expect(t.nav.refreshStops).toBe(1)
+  })
+
+  it('the figures wait in their boxes until the dashboard replies; a signed-out refusal is no failure', async () => {
+    const t = setup()
+    const held = t.backend.hold('teamMoney')
+    t.backend.ok('getUserInfo', { uid: 88 })
+    void t.page.onLoad()
+    await t.flush()
+    expect(t.page.waiting.value).toBe(true)
+    await held[0].resolve({ code: 201, msg: '未登录', data: null })
+    expect(t.page.waiting.value).toBe(false)
+    expect(t.page.state.loadFailed).toBe(false)
   })
 
   it('a tap loads again; a loaded tab is left alone by pull-down', async () => {

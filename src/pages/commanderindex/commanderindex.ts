@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { TeamDashboard, UserInfo } from '@/core/contract'
 import type { Env } from '@/core/env'
-import { firstLoadFailed, loadAgain } from '@/lib/guards'
+import { firstLoadFailed, partsLoading, screenParts } from '@/lib/guards'
 import { avatarUrl } from '@/lib/picture-url'
 import { earningsFigure, isOn, isRecord, shownValue } from '@/lib/team'
 
@@ -24,7 +24,8 @@ export function createCommanderindexPage(env: Env) {
   const state = reactive({
     info: {} as Partial<TeamDashboard>,
     userinfo: {} as Partial<UserInfo>,
-    /** The team's figures did not load: the screen shows "加载失败，下拉刷新重试". */
+    /** The user record and the team's figures; a lost one puts the retry notice above the tab. */
+    loads: partsLoading('user', 'dashboard'),
     loadFailed: false,
   })
 
@@ -37,23 +38,31 @@ export function createCommanderindexPage(env: Env) {
   const registrations = computed(() => shownValue(state.info.total_user))
   const avatar = computed(() => avatarUrl(env.settings, state.info.avatar))
 
-  async function loadUser() {
+  async function loadUser(): Promise<boolean> {
     const res = await env.api.getUserInfo({ token: token() }).catch(() => null)
     if (res?.code === 1 && isRecord(res.data)) state.userinfo = res.data
+    return !firstLoadFailed(res)
   }
 
-  async function loadDashboard() {
+  /** The team's figures; a refusal keeps the empty record, silently. */
+  async function loadDashboard(): Promise<boolean> {
     const res = await env.api.teamMoney({ token: token() }).catch(() => null)
-    // Without the team's figures the tab has nothing to show: it says so and offers a reload.
-    state.loadFailed = firstLoadFailed(res)
     if (res?.code === 1 && isRecord(res.data)) state.info = res.data
+    return !firstLoadFailed(res)
   }
+
+  const parts = screenParts(env, state, { user: loadUser, dashboard: loadDashboard })
 
   function onLoad() {
-    return Promise.all([loadUser(), loadDashboard()]).then(() => undefined)
+    return parts.loadAll()
   }
 
-  const { reload, onPullDownRefresh } = loadAgain(env, state, () => onLoad())
+  /** The notice's tap and the pull-down load again what failed; figures that came stay. */
+  const reload = () => parts.reload()
+  const onPullDownRefresh = () => parts.onPullDownRefresh()
+
+  /** The dashboard's first reply is on its way: the figures' boxes hold skeletons. */
+  const waiting = computed(() => state.loads.dashboard === 'loading')
 
   function toWithdrawal() {
     env.nav.navigateTo('/pages/withdrawal/withdrawal')
@@ -70,6 +79,7 @@ export function createCommanderindexPage(env: Env) {
     earnings,
     registrations,
     avatar,
+    waiting,
     onLoad,
     reload,
     onPullDownRefresh,

@@ -23,6 +23,7 @@ describe('tutorial screen', () => {
       two_video: 'https://api.test/upload/course/b.mp4',
       three_video: '',
       introduce: '<p>第一步</p><img src="/x.png" style="width:100%;height:auto">',
+      status: 'ready',
     })
     expect(t.page.videos.value.map((v) => v.key)).toEqual(['one_video', 'two_video'])
   })
@@ -49,16 +50,22 @@ describe('tutorial screen', () => {
     })
     await t.page.onLoad()
     expect(t.ui.toasts).toEqual([{ title: '教程暂未开放', icon: 'none' }])
-    expect(t.page.state).toEqual({ one_video: '', two_video: '', three_video: '', introduce: '' })
+    expect(t.page.state).toEqual({ one_video: '', two_video: '', three_video: '', introduce: '', status: 'ready' })
     expect(t.page.videos.value).toEqual([])
   })
 
-  it('no reply leaves the screen empty without a notice of its own', async () => {
+  it('no reply leaves the screen empty with the retry line, which loads the tutorial again', async () => {
     const t = setup()
     t.backend.fail('newCourse')
     await t.page.onLoad()
     expect(t.page.videos.value).toEqual([])
-    expect(t.page.state.introduce).toBe('')
+    expect(t.page.state).toMatchObject({ introduce: '', status: 'failed' })
     expect(t.ui.toasts).toEqual([])
+    t.backend.ok('newCourse', { one_video: '/v1.mp4', introduce: '<p>x</p>' })
+    const again = t.page.reload()
+    expect(t.page.state.status).toBe('loading')
+    await again
+    expect(t.page.state.status).toBe('ready')
+    expect(t.page.videos.value).toHaveLength(1)
   })
 })

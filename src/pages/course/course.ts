@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue'
 import type { Env } from '@/core/env'
 import { pictureUrl } from '@/lib/picture-url'
 import { withImageStyle } from '@/lib/rich-text'
-import { isRecord } from '@/lib/guards'
+import { isRecord, replyStatus, type LoadStatus } from '@/lib/guards'
 
 /** Images of the introduction fill the text column. */
 export const INTRODUCE_IMAGE_STYLE = 'width:100%;height:auto'
@@ -16,6 +16,8 @@ export function createCoursePage(env: Env) {
     two_video: '',
     three_video: '',
     introduce: '',
+    /** The tutorial on its way (skeleton), answered, or lost (retry notice). */
+    status: 'loading' as LoadStatus,
   })
 
   /** One player per video address that is set, in their order. */
@@ -24,7 +26,9 @@ export function createCoursePage(env: Env) {
   )
 
   async function onLoad() {
+    state.status = 'loading'
     const res = await env.api.newCourse({}).catch(() => null)
+    state.status = replyStatus(res)
     if (!res) return
     if (res.code !== 1) {
       if (typeof res.msg === 'string' && res.msg) env.ui.toast({ title: res.msg, icon: 'none' })
@@ -35,5 +39,5 @@ export function createCoursePage(env: Env) {
     state.introduce = withImageStyle(data.introduce, INTRODUCE_IMAGE_STYLE)
   }
 
-  return { state, videos, onLoad }
+  return { state, videos, onLoad, reload: onLoad }
 }

@@ -305,3 +305,30 @@ describe('challenge cards', () => {
     expect(formatLeft(s)).toBe(text)
   })
 })
+
+describe('limit: waiting, empty and failed', () => {
+  it('a lost first page is not "empty": the notice asks for it again', async () => {
+    const { t, page } = setup()
+    t.backend.fail('limitTask')
+    page.onLoad()
+    expect(page.state.status).toBe('loading')
+    await t.flush()
+    expect(page.state).toMatchObject({ status: 'failed', loadFailed: true })
+    t.backend.reply('limitTask', paged([], 1))
+    await page.reload()
+    expect(page.state).toMatchObject({ status: 'ready', loadFailed: false, dataList: [] })
+    expect(t.backend.sent('limitTask').map((f) => f.page)).toEqual([1, 1])
+  })
+
+  it('a lost later page keeps the rows and is asked for again by the notice', async () => {
+    const { t, page } = await loaded()
+    t.backend.fail('limitTask')
+    await page.onReachBottom()
+    expect(page.state).toMatchObject({ loadFailed: true, status: 'ready', page: 1 })
+    t.backend.reply('limitTask', paged([{ ...OFFER, id: 99 }], 3))
+    await page.reload()
+    expect(page.state.loadFailed).toBe(false)
+    expect(page.state.dataList).toHaveLength(2)
+    expect(t.backend.sent('limitTask').map((f) => f.page)).toEqual([1, 2, 2])
+  })
+})

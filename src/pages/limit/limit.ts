@@ -7,6 +7,7 @@ import type { Env } from '@/core/env'
 import type { TimerHandle } from '@/core/platform/types'
 import { createTicker } from '@/core/ticker'
 import { shown } from '@/lib/cash'
+import { replyStatus, type LoadStatus } from '@/lib/guards'
 import { linkTarget, openLink } from '@/lib/links'
 import { pictureUrl } from '@/lib/picture-url'
 import { withImageStyle } from '@/lib/rich-text'
@@ -32,6 +33,10 @@ export function createLimitPage(env: Env) {
     richText: '',
     show3: false,
     content: '',
+    /** The list's first page on its way (skeleton rows), answered, or lost. */
+    status: 'loading' as LoadStatus,
+    /** The last page asked for brought nothing: the retry notice asks for it again. */
+    loadFailed: false,
   })
 
   const ticker = createTicker(env.clock)
@@ -49,6 +54,7 @@ export function createLimitPage(env: Env) {
     state.page = 1
     state.total_page = 0
     state.dataList = []
+    state.status = 'loading'
   }
 
   async function loadPage() {
@@ -60,6 +66,9 @@ export function createLimitPage(env: Env) {
     const res = await call.catch(() => null)
     if (gen !== generation) return
     outstanding = false
+    const status = replyStatus(res)
+    state.loadFailed = status === 'failed'
+    if (!state.dataList.length) state.status = status
     if (!res || res.code !== 1) {
       // The page was not had: the next scroll asks for it again.
       if (asked > 1) state.page = asked - 1
@@ -110,6 +119,13 @@ export function createLimitPage(env: Env) {
     onUnload() {
       ticker.stop()
       env.clock.clearTimeout(reloadTimer)
+    },
+
+    /** The retry notice: the page that brought nothing is asked for again. */
+    reload() {
+      if (outstanding) return
+      if (state.dataList.length && state.page < state.total_page) state.page += 1
+      return loadPage()
     },
 
     onReachBottom() {

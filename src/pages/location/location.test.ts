@@ -118,3 +118,31 @@ describe('map surface point', () => {
     expect(c.latitude - south.latitude).toBeCloseTo(0.0075, 3)
   })
 })
+
+describe('location picker: the map names its centre, and the list tells waiting and lost apart', () => {
+  it('names the centre by the nearest place once the reply has come, never by coordinates', async () => {
+    const { t, page, state } = setup()
+    const held = t.backend.hold('wegeocoder')
+    const loading = page.onLoad()
+    await t.flush()
+    expect(state).toMatchObject({ placeName: '', status: 'loading' })
+    await held[0].resolve({ code: 1, msg: '', data: { result: { pois: PLACES } } })
+    await loading
+    expect(state).toMatchObject({ placeName: '天府广场', status: 'ready' })
+  })
+
+  it('a lost place request puts up the notice, and the notice sends the same request again', async () => {
+    const { t, page, state } = setup()
+    t.backend.fail('wegeocoder')
+    await page.onLoad()
+    expect(state).toMatchObject({ status: 'failed', placeName: '', pois: [] })
+    t.backend.ok('wegeocoder', { result: { pois: PLACES } })
+    await page.reload()
+    expect(state.status).toBe('ready')
+    expect(state.pois).toHaveLength(2)
+    expect(t.backend.sent('wegeocoder')).toEqual([
+      { location: `${HERE.latitude},${HERE.longitude}`, get_poi: 1 },
+      { location: `${HERE.latitude},${HERE.longitude}`, get_poi: 1 },
+    ])
+  })
+})

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { MapPlace } from '@/core/contract'
 import type { Env } from '@/core/env'
 import type { DevicePosition, LocationOptions } from '@/core/platform/types'
+import { replyStatus, type LoadStatus } from '@/lib/guards'
 
 export const MAP_CENTRE = { latitude: 30.65, longitude: 104.1 }
 export const MAP_SCALE = 14
@@ -43,7 +44,30 @@ export function createLocationPage(env: Env) {
     longitude: MAP_CENTRE.longitude,
     pois: [] as MapPlace[],
     keywords: '',
+    /** The name of the place at the map's centre, '' until a reply names one. */
+    placeName: '',
+    /** The place list: asked for (skeleton rows), answered, or lost (retry notice). */
+    status: 'ready' as LoadStatus,
   })
+  /** The last place request, asked again by the retry notice. */
+  let last: (() => Promise<unknown>) | null = null
+
+  /** Runs a place request with the list's state around it; the list is replaced on success. */
+  async function placesFrom(
+    ask: () => Promise<{ code: number; msg: string; data?: unknown } | null>,
+    pick: (data: unknown) => MapPlace[],
+  ) {
+    state.status = 'loading'
+    const res = await ask().catch(() => null)
+    state.status = replyStatus(res, () => true)
+    if (!res) return null
+    if (res.code !== 1) {
+      env.ui.toast({ title: res.msg, icon: 'none' })
+      return null
+    }
+    state.pois = pick(res.data)
+    return state.pois
+  }
 
   async function devicePosition(): Promise<DevicePosition | null> {
     const pos = await env.device.getLocation(LOCATION_OPTIONS).catch(() => null)
@@ -56,11 +80,12 @@ export function createLocationPage(env: Env) {
     return pos
   }
 
-  async function nearby(latitude: number, longitude: number) {
-    const res = await env.api.wegeocoder({ location: `${latitude},${longitude}`, get_poi: 1 }).catch(() => null)
-    if (!res) return
-    if (res.code !== 1) return env.ui.toast({ title: res.msg, icon: 'none' })
-    state.pois = places(res.data?.result?.pois)
+  function nearby(latitude: number, longitude: number) {
+    last = () => nearby(latitude, longitude)
+    return placesFrom(
+      () => env.api.wegeocoder({ location: `${latitude},${longitude}`, get_poi: 1 }),
+      (data) => places((data as { result?: { pois?: unknown } } | null)?.result?.pois),
+    )
   }
 
   return {
@@ -68,7 +93,15 @@ export function createLocationPage(env: Env) {
 
     async onLoad() {
       const pos = await devicePosition()
-      if (pos) await nearby(pos.latitude, pos.longitude)
+      if (!pos) return
+      // The nearest place names the centre; the map shows no raw coordinates.
+      const found = await nearby(pos.latitude, pos.longitude)
+      if (found) state.placeName = String(found[0]?.title ?? '')
+    },
+
+    /** The retry notice: the place request that brought nothing is sent again. */
+    reload() {
+      return last?.()
     },
 
     /** A tap on the map: the places near that point; the centre stays. */
@@ -82,20 +115,22 @@ export function createLocationPage(env: Env) {
       if (!keyword) return env.ui.toast({ title: '请输入地址关键词', icon: 'none' })
       const pos = await devicePosition()
       if (!pos) return
-      const res = await env.api
-        .suggestion({
-          keyword,
-          region: env.store.get('cityName'),
-          region_fix: 0,
-          policy: 1,
-          address_format: 'short',
-          page_size: 20,
-          location: `${pos.latitude},${pos.longitude}`,
-        })
-        .catch(() => null)
-      if (!res) return
-      if (res.code !== 1) return env.ui.toast({ title: res.msg, icon: 'none' })
-      state.pois = places(res.data)
+      const find = () =>
+        placesFrom(
+          () =>
+            env.api.suggestion({
+              keyword,
+              region: env.store.get('cityName'),
+              region_fix: 0,
+              policy: 1,
+              address_format: 'short',
+              page_size: 20,
+              location: `${pos.latitude},${pos.longitude}`,
+            }),
+          places,
+        )
+      last = find
+      await find()
     },
 
     choose(place: MapPlace) {

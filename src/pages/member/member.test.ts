@@ -211,17 +211,22 @@ describe('member center: a first load that brings nothing', () => {
       'a list that is not an array',
       (t: ReturnType<typeof createTestEnv>) => t.backend.ok('getVipPrice', { list2: 'none' }),
     ],
-  ])('%s: the screen says so, and pull-down loads the packages', async (_name, script) => {
-    const { t, page } = setup()
-    script(t)
-    await page.onLoad()
-    expect(page.state.loadFailed).toBe(true)
-    t.backend.ok('getVipPrice', { list2: PACKAGES, img: '' })
-    await page.onPullDownRefresh()
-    expect(t.backend.sent('getVipPrice')).toEqual([{}, {}])
-    expect(page.state).toMatchObject({ loadFailed: false, list1: PACKAGES })
-    expect(t.nav.refreshStops).toBe(1)
-  })
+  ])(
+    '%s: the screen stays without tiles, the notice is up, and pull-down loads the packages',
+    async (_name, script) => {
+      const { t, page } = setup()
+      script(t)
+      await page.onLoad()
+      expect(page.state).toMatchObject({ loadFailed: true, loads: { packages: 'failed' }, list1: [] })
+      await page.buy()
+      expect(t.ui.toasts).toEqual([{ title: '请选择套餐', icon: 'error' }])
+      t.backend.ok('getVipPrice', { list2: PACKAGES, img: '' })
+      await page.onPullDownRefresh()
+      expect(t.backend.sent('getVipPrice')).toEqual([{}, {}])
+      expect(page.state).toMatchObject({ loadFailed: false, list1: PACKAGES })
+      expect(t.nav.refreshStops).toBe(1)
+    },
+  )
 
   it('a tap loads again; a loaded screen or a refusal is left alone', async () => {
     const failed = setup()
@@ -229,6 +234,7 @@ describe('member center: a first load that brings nothing', () => {
     await failed.page.onLoad()
     await failed.page.reload()
     expect(failed.t.backend.count('getVipPrice')).toBe(2)
+    expect(failed.t.backend.count('content')).toBe(1)
 
     for (const envelope of [undefined, { code: 0, msg: '暂未开放', data: null }]) {
       const { t, page } = setup()

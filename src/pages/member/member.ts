@@ -5,7 +5,7 @@ import type { VipPackage, WxPayParams } from '@/core/contract'
 import type { Env } from '@/core/env'
 import { serverAsset } from '@/lib/assets'
 import { shown } from '@/lib/cash'
-import { firstLoadFailed, isRecord, loadAgain } from '@/lib/guards'
+import { firstLoadFailed, isRecord, partsLoading, screenParts } from '@/lib/guards'
 import { withImageStyle } from '@/lib/rich-text'
 
 export const PACKAGE_NOTICE = '当日订单若忘记上传,最晚次日13.30前使用激活券,请悉知。激活券仅适用于订单忘记上传时使用。'
@@ -35,33 +35,39 @@ export function createMemberPage(env: Env) {
     show: false,
     content: '',
     contentval: '',
-    /** The packages did not load: the screen shows "加载失败，下拉刷新重试". */
+    /** The packages and the description; a lost one puts the retry notice above the screen. */
+    loads: partsLoading('packages', 'description'),
     loadFailed: false,
   })
 
   const token = () => env.store.get('token')
 
-  async function loadPackages() {
+  /** The packages: a screen without them has no tiles, and "立即开通" asks for one. */
+  async function loadPackages(): Promise<boolean> {
     const res = await env.api.getVipPrice({}).catch(() => null)
-    // Without the packages there is nothing to buy: the screen says so and offers a reload.
-    state.loadFailed = firstLoadFailed(res, (d) => isRecord(d) && Array.isArray(d.list2))
-    if (res?.code !== 1) return
-    const list = res.data?.list2
-    state.list1 = Array.isArray(list) ? list.filter((p) => !!p && typeof p === 'object') : []
-    state.img = shown(res.data?.img)
+    if (res?.code === 1) {
+      const list = res.data?.list2
+      state.list1 = Array.isArray(list) ? list.filter((p) => !!p && typeof p === 'object') : []
+      state.img = shown(res.data?.img)
+    }
+    return !firstLoadFailed(res, (d) => isRecord(d) && Array.isArray(d.list2))
   }
 
-  async function loadDescription() {
+  async function loadDescription(): Promise<boolean> {
     const res = await env.api.content({ type: DESCRIPTION_TYPE }).catch(() => null)
-    if (res?.code !== 1 || !res.data) return
-    state.contentval = withImageStyle(res.data, DESCRIPTION_IMAGE_STYLE)
+    if (res?.code === 1 && res.data) state.contentval = withImageStyle(res.data, DESCRIPTION_IMAGE_STYLE)
+    return !firstLoadFailed(res, () => true)
   }
+
+  const parts = screenParts(env, state, { packages: loadPackages, description: loadDescription })
 
   function onLoad() {
-    return Promise.all([loadPackages(), loadDescription()]).then(() => undefined)
+    return parts.loadAll()
   }
 
-  const { reload, onPullDownRefresh } = loadAgain(env, state, () => onLoad())
+  /** The notice's tap and the pull-down load again what failed. */
+  const reload = () => parts.reload()
+  const onPullDownRefresh = () => parts.onPullDownRefresh()
 
   /** The banner's address; server paths are resolved against the backend. */
   function bannerSrc() {

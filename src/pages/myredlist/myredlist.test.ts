@@ -105,3 +105,21 @@ describe('my red packets', () => {
     expect(page.state.List.map((r) => r.id)).toEqual([1])
   })
 })
+
+describe('my red packets: waiting and failed', () => {
+  it('waits with a skeleton; a lost page puts up the notice, which asks for it again; empty shows nothing', async () => {
+    const t = createTestEnv({ storage: { token: 'T' } })
+    const held = t.backend.hold('myRed')
+    const page = createMyredlistPage(t.env)
+    void page.onLoad()
+    await t.flush()
+    expect(page.state.status).toBe('loading')
+    await held[0].fail()
+    expect(page.state).toMatchObject({ status: 'failed', loadFailed: true })
+    t.backend.ok('myRed', { data: [] })
+    await page.reload()
+    expect(page.state).toMatchObject({ status: 'ready', loadFailed: false, List: [], page: 1 })
+    void page.tapTab(2)
+    expect(page.state.status).toBe('loading')
+  })
+})

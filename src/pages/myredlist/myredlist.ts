@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { RedPacketRecord, RedPacketState } from '@/core/contract'
 import type { Env } from '@/core/env'
-import { recordsOf } from '@/lib/guards'
+import { recordsOf, replyStatus, type LoadStatus } from '@/lib/guards'
 
 export const RED_TABS: { state: RedPacketState; text: string }[] = [
   { state: 1, text: '未使用' },
@@ -20,6 +20,10 @@ export function createMyredlistPage(env: Env) {
     current: 1 as RedPacketState,
     page: 1,
     List: [] as RedPacketRecord[],
+    /** The tab's first page on its way (skeleton), answered, or lost. */
+    status: 'loading' as LoadStatus,
+    /** The last page asked for brought nothing: the retry notice asks for it again. */
+    loadFailed: false,
   })
 
   // A tab tap starts a new generation: a page of the tab left behind is dropped when it comes
@@ -37,6 +41,9 @@ export function createMyredlistPage(env: Env) {
       .catch(() => null)
     if (gen !== generation) return
     outstanding = null
+    const status = replyStatus(res)
+    state.loadFailed = status === 'failed'
+    if (!state.List.length) state.status = status
     if (res?.code !== 1) return
     const rows = packetRows(res.data?.data)
     state.List = [...state.List, ...rows]
@@ -58,8 +65,9 @@ export function createMyredlistPage(env: Env) {
     state.current = tab
     state.List = []
     state.page = 1
+    state.status = 'loading'
     return load()
   }
 
-  return { state, tabs: RED_TABS, onLoad, onReachBottom, tapTab }
+  return { state, tabs: RED_TABS, onLoad, onReachBottom, tapTab, reload: load }
 }

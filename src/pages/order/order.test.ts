@@ -459,3 +459,79 @@ describe('meal-plan order actions', () => {
     expect(p.state.helpShow).toBe(false)
   })
 })
+
+describe('waiting, empty and failed', () => {
+  it('waits with no rows on the first showing, then shows the rows; an empty answer is "empty" once', async () => {
+    const { t, p } = setup()
+    const held = t.backend.hold('meal_orderData')
+    const showing = p.onShow()
+    await t.flush()
+    expect(p.state).toMatchObject({ status: 'loading', loadFailed: false, orderList: [] })
+    await held[0].resolve(page([]))
+    await showing
+    expect(p.state).toMatchObject({ status: 'ready', loadFailed: false, orderList: [] })
+  })
+
+  it('a lost first page is "failed", not empty; the notice asks for the same page again', async () => {
+    const { t, p } = setup()
+    t.backend.fail('meal_orderData')
+    await p.onShow()
+    expect(p.state).toMatchObject({ status: 'failed', loadFailed: true, page: 1 })
+    t.backend.reply('meal_orderData', page([rebateOrder({ id: 5 })]))
+    await p.reload()
+    expect(p.state).toMatchObject({ status: 'ready', loadFailed: false, page: 2 })
+    expect(p.state.orderList).toHaveLength(1)
+    expect(t.backend.sent('meal_orderData').map((f) => f.page)).toEqual([1, 1])
+  })
+
+  it.each([
+    ['a server error', { code: 500, msg: '服务器错误', data: null }],
+    ['a reply without data', { code: 1, msg: '' }],
+  ])('%s counts as lost', async (_name, envelope) => {
+    const { t, p } = setup()
+    t.backend.reply('meal_orderData', envelope as never)
+    await p.onShow()
+    expect(p.state).toMatchObject({ status: 'failed', loadFailed: true })
+  })
+
+  it('shown again on the same tab, the rows stay while the first page reloads', async () => {
+    const { t, p } = await shown([rebateOrder({ id: 1 }), rebateOrder({ id: 2 })])
+    const held = t.backend.hold('meal_orderData')
+    const again = p.onShow()
+    await t.flush()
+    expect(p.state.orderList).toHaveLength(2)
+    expect(p.state.status).toBe('ready')
+    await held[0].resolve(page([rebateOrder({ id: 3 })]))
+    await again
+    expect(p.orders.value.map((r) => r.id)).toEqual([3])
+  })
+
+  it('a reload that fails keeps the rows and puts up the notice', async () => {
+    const { t, p } = await shown([rebateOrder({ id: 1 })])
+    t.backend.fail('meal_orderData')
+    await p.onShow()
+    expect(p.state).toMatchObject({ status: 'ready', loadFailed: true })
+    expect(p.state.orderList).toHaveLength(1)
+    t.backend.fail('meal_orderData')
+    await p.onPullDownRefresh()
+    expect(p.state.orderList).toHaveLength(1)
+    expect(t.nav.refreshStops).toBe(1)
+  })
+
+  it('another tab starts from its skeleton, not from the rows of the last one', async () => {
+    const { t, p } = await shown([rebateOrder({ id: 1 })])
+    const held = t.backend.hold('meal_orderData')
+    void p.tapTab(2)
+    await t.flush()
+    expect(p.state).toMatchObject({ status: 'loading', orderList: [] })
+    await held[0].resolve(page([]))
+    expect(p.state.status).toBe('ready')
+    t.app.globalData.navindex2 = 3
+    const log = t.backend.hold('getSalesLog')
+    void p.onShow()
+    await t.flush()
+    expect(p.state).toMatchObject({ activeIndex: 3, status: 'loading', orderList: [] })
+    await log[0].resolve({ code: 1, msg: '', data: { data: [logEntry()] } })
+    expect(p.state.status).toBe('ready')
+  })
+})

@@ -7,6 +7,8 @@ import { MINI_PROGRAM } from '@/core/launcher'
 import type { MiniProgramLauncher } from '@/core/launcher'
 import { createTicker } from '@/core/ticker'
 import type { MealRow, OrderRow, RebateRow } from './cards'
+import type { LoadStatus } from '@/lib/guards'
+import { firstLoadFailed } from '@/lib/guards'
 import { pictureUrl } from '@/lib/picture-url'
 import { codeAtZero, runningMealCountdown, toLogRows, toOrderRows } from './cards'
 
@@ -54,6 +56,13 @@ export function createOrderPage(env: Env) {
     noticeType: 0 as 0 | 1 | 2 | 3 | 4,
     /** The help sheet of the meal-plan cards. */
     helpShow: false,
+    /**
+     * Where the selected tab's list stands: its first reply on the way (skeleton rows, or the rows
+     * kept from the last showing), answered (rows, or the empty text once), or lost.
+     */
+    status: 'loading' as LoadStatus,
+    /** The last page asked for brought nothing: the retry notice is up and the rows stay. */
+    loadFailed: false,
   })
 
   const ticker = createTicker(env.clock)
@@ -72,7 +81,17 @@ export function createOrderPage(env: Env) {
     outstanding = null
     state.page = 1
     state.hasMore = true
-    if (emptyRows) state.orderList = []
+    if (emptyRows) {
+      state.orderList = []
+      state.status = 'loading'
+    }
+  }
+
+  /** A reply of the current generation settles the list's state. */
+  function settle(res: { code?: unknown; data?: unknown } | null) {
+    const failed = firstLoadFailed(res, (d) => d !== undefined && d !== null)
+    state.loadFailed = failed
+    if (!failed || !state.orderList.length) state.status = failed ? 'failed' : 'ready'
   }
 
   function endRefresh() {
@@ -95,6 +114,7 @@ export function createOrderPage(env: Env) {
     endRefresh()
     if (gen !== generation) return
     outstanding = null
+    settle(res)
     if (!res || res.code !== 1) return
     const rows = toOrderRows(res.data?.data, env.clock.now())
     state.page = asked + 1
@@ -113,6 +133,7 @@ export function createOrderPage(env: Env) {
     endRefresh()
     if (gen !== generation) return
     outstanding = null
+    settle(res)
     if (!res || res.code !== 1) return
     const rows = toLogRows(res.data?.data)
     state.orderList = asked === 1 ? rows : [...state.orderList, ...rows]
@@ -166,8 +187,11 @@ export function createOrderPage(env: Env) {
       const platform = env.app.takeOrderType()
       if (platform === 1 || platform === 2 || platform === 3 || platform === 4) state.noticeType = platform
       env.clock.clearTimeout(reloadTimer)
-      resetPaging(true)
-      state.activeIndex = env.app.takeNavIndex() === LOG_TAB ? LOG_TAB : 0
+      // Shown again on the same tab, the rows stay until the first page replaces them; another
+      // tab starts from its skeleton.
+      const tab = env.app.takeNavIndex() === LOG_TAB ? LOG_TAB : 0
+      resetPaging(tab !== state.activeIndex || state.status === 'failed')
+      state.activeIndex = tab
       return loadSelected()
     },
 
@@ -187,6 +211,11 @@ export function createOrderPage(env: Env) {
     },
 
     onReachBottom() {
+      return loadSelected()
+    },
+
+    /** The retry notice: the page that brought nothing is asked for again. */
+    reload() {
       return loadSelected()
     },
 

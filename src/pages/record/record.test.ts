@@ -85,3 +85,20 @@ describe('exchange record', () => {
     expect(t.backend.last('getCash')).toEqual({ page: 2, token: 'T' })
   })
 })
+
+describe('exchange record: waiting, empty and failed', () => {
+  it('waits, tells a lost first page from an empty one, and the notice asks for that page again', async () => {
+    const t = createTestEnv({ storage: { token: 'T' } })
+    const held = t.backend.hold('getCash')
+    const page = createRecordPage(t.env)
+    void page.onLoad()
+    await t.flush()
+    expect(page.state.status).toBe('loading')
+    await held[0].fail()
+    expect(page.state).toMatchObject({ status: 'failed', loadFailed: true, page: 1 })
+    t.backend.ok('getCash', { data: [] })
+    await page.reload()
+    expect(page.state).toMatchObject({ status: 'ready', loadFailed: false, dataList: [] })
+    expect(t.backend.sent('getCash').map((f) => f.page)).toEqual([1, 1])
+  })
+})

@@ -418,15 +418,53 @@ describe('task detail: shop and strip', () => {
   })
 })
 
-describe('task detail: a first load that brings nothing', () => {
+describe('task detail: waiting, failed and reloaded', () => {
+  it('until the record comes no figure, unit or shop button is offered; then every line reads whole', async () => {
+    const t = createTestEnv({ storage: SIGNED_IN })
+    const held = t.backend.hold('getShopInfo')
+    const page = createTaskDetailPage(t.env)
+    page.onLoad({ id: '77' })
+    await t.flush()
+    expect(page.waiting.value).toBe(true)
+    expect(page.state.arrived).toBe(false)
+    expect(page.lines.value).toEqual({
+      hours: '',
+      distance: '',
+      rule: '',
+      left: '',
+      soldOut: false,
+      money: '',
+      vipScore: '',
+    })
+    await held[0].resolve({ code: 1, msg: '', data: detail({ money: '26.00', vip_score: 890 }) })
+    expect(page.waiting.value).toBe(false)
+    expect(page.lines.value).toEqual({
+      hours: '营业时间：09:00 - 21:00',
+      distance: '距离：1.2KM',
+      rule: '规则：此商家 7 日内可品鉴一次',
+      left: '最后3份',
+      soldOut: false,
+      money: '26',
+      vipScore: '8.9',
+    })
+  })
+
+  it('a sold-out task says so on its count', async () => {
+    const { page } = await opened({ left_nums: 0 })
+    expect(page.lines.value).toMatchObject({ left: '最后0份', soldOut: true })
+  })
+
   it.each([
     ['no reply', (t: TestEnv) => t.backend.fail('getShopInfo')],
     ['a body that is not an envelope', (t: TestEnv) => t.backend.raw('getShopInfo', '<html>502</html>')],
     ['a reply without data', (t: TestEnv) => t.backend.reply('getShopInfo', { code: 1, msg: '' } as never)],
     ['a server error', (t: TestEnv) => t.backend.reply('getShopInfo', { code: 500, msg: '服务器错误', data: null })],
-  ])('%s: the screen says so, and pull-down loads the task', async (_name, script) => {
+  ])('%s: the screen stays with "领取红包" and no marks, and pull-down loads the task', async (_name, script) => {
     const { t, page } = await opened({}, script)
     expect(page.state.loadFailed).toBe(true)
+    expect(page.waiting.value).toBe(false)
+    expect(page.footer.value).toEqual({ kind: 'controls', goLabel: '领取红包', marks: [] })
+    expect(page.lines.value.money).toBe('')
     t.backend.ok('getShopInfo', detail())
     await page.onPullDownRefresh()
     expect(t.backend.count('getShopInfo')).toBe(2)
@@ -436,23 +474,34 @@ describe('task detail: a first load that brings nothing', () => {
     expect(t.nav.refreshStops).toBe(1)
   })
 
-  it('a tap on the empty screen loads again, and fails again visibly', async () => {
+  it("the notice's tap loads the task again, and fails again visibly", async () => {
     const { t, page } = await opened({}, (t) => t.backend.fail('getShopInfo'))
     await page.reload()
     expect(t.backend.count('getShopInfo')).toBe(2)
     expect(page.state.loadFailed).toBe(true)
+    expect(t.backend.count('getArticle')).toBe(1)
   })
 
-  it('a loaded screen or a refusal stays as it is: pull-down only ends', async () => {
-    for (const script of [
-      undefined,
-      (t: TestEnv) => t.backend.reply('getShopInfo', { code: 0, msg: '任务不存在', data: null }),
-    ]) {
-      const { t, page } = await opened({}, script)
-      expect(page.state.loadFailed).toBe(false)
-      await page.onPullDownRefresh()
-      expect(t.backend.count('getShopInfo')).toBe(1)
-      expect(t.nav.refreshStops).toBe(1)
-    }
+  it('a refusal is an answer: its toast, no notice, and the tap has nothing to load', async () => {
+    const { t, page } = await opened({}, (t) =>
+      t.backend.reply('getShopInfo', { code: 0, msg: '任务不存在', data: null }),
+    )
+    expect(page.state.loadFailed).toBe(false)
+    expect(t.ui.toasts).toContainEqual({ title: '任务不存在', icon: 'error' })
+    await page.reload()
+    expect(t.backend.count('getShopInfo')).toBe(1)
+  })
+
+  it('the pull-down on a loaded task asks for it again and shows what changed, keeping the screen meanwhile', async () => {
+    const { t, page } = await opened()
+    const held = t.backend.hold('getShopInfo')
+    const pulled = page.onPullDownRefresh()
+    await t.flush()
+    expect(page.waiting.value).toBe(false)
+    expect(page.state.arrived).toBe(true)
+    await held[0].resolve({ code: 1, msg: '', data: detail({ left_nums: 0 }) })
+    await pulled
+    expect(page.footer.value).toMatchObject({ goLabel: '领取红包', marks: [{ text: '已售空', grab: false }] })
+    expect(t.nav.refreshStops).toBe(1)
   })
 })

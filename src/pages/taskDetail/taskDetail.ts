@@ -4,9 +4,11 @@ import type { RedInfo, ShopTaskDetail } from '@/core/contract'
 import type { Env } from '@/core/env'
 import { MINI_PROGRAM } from '@/core/launcher'
 import type { Query } from '@/core/page'
+import { yuan } from '@/lib/money'
 import { sanitizeHtml, withImageStyle } from '@/lib/rich-text'
 import {
   canGrabTask,
+  detailLines,
   emptyTaskDetail,
   hasRedInfo,
   isRecord,
@@ -20,7 +22,7 @@ import {
   toAmount,
   type TaskDetailView,
 } from '@/lib/task-detail'
-import { firstLoadFailed, loadAgain } from '@/lib/guards'
+import { firstLoadFailed, partsLoading, screenParts } from '@/lib/guards'
 import { openLimitPage, openRedPage } from '@/lib/task-links'
 
 export const ORDERS_TAB = '/pages/order/order'
@@ -48,7 +50,10 @@ export function createTaskDetailPage(env: Env) {
     notHave: false,
     /** A grab is on its way: a second tap does not send another one. */
     grabbing: false,
-    /** The task did not load: the screen shows "加载失败，下拉刷新重试". */
+    /** The task's record has come: its figures, units and the shop buttons show from then on. */
+    arrived: false,
+    /** Where the task's record stands; a lost one puts the retry notice above the screen. */
+    loads: partsLoading('detail'),
     loadFailed: false,
   })
 
@@ -58,7 +63,13 @@ export function createTaskDetailPage(env: Env) {
   const strip = computed(() => stripPictures(env.settings, state.dataInfo))
   const processImages = computed(() => processPictures(env.settings, state.liu_img))
   const showRedInfo = computed(() => hasRedInfo(state.redinfo))
+  /** The extra red packet as every amount is written. */
+  const redMoney = computed(() => yuan(state.redinfo.money) || String(state.redinfo.money ?? ''))
   const logo = computed(() => picture(env.settings, state.dataInfo.shop_logo))
+  /** The lines of the record that hold a value, written as the screen shows them. */
+  const lines = computed(() => detailLines(state.dataInfo, state.arrived))
+  /** Waiting for the first reply: the screen draws skeletons in the record's boxes. */
+  const waiting = computed(() => !state.arrived && state.loads.detail === 'loading')
 
   const token = () => env.store.get('token')
   const quietly = <T>(p: Promise<T>) => p.catch(() => null)
@@ -68,17 +79,22 @@ export function createTaskDetailPage(env: Env) {
     return firstLoad()
   }
 
+  /** The task's record: true when a reply came (a refusal shows its toast), false when none did. */
+  async function loadDetail(): Promise<boolean> {
+    const position = { lng: env.store.get('lng'), lat: env.store.get('lat') }
+    const res = await quietly(env.api.getShopInfo({ ...position, id: state.id, token: token() }))
+    const failed = firstLoadFailed(res)
+    if (res && res.code !== 1) env.ui.toast({ title: res.msg, icon: 'error' })
+    else if (res && isRecord(res.data)) keepDetail(res.data as unknown as ShopTaskDetail)
+    return !failed
+  }
+
+  const parts = screenParts(env, state, { detail: loadDetail })
+
   /** Every load of the screen at once; resolves when all have settled. */
   function firstLoad() {
-    const position = { lng: env.store.get('lng'), lat: env.store.get('lat') }
     const loads = [
-      quietly(env.api.getShopInfo({ ...position, id: state.id, token: token() })).then((res) => {
-        // Without the task there is nothing to show: the screen says so and offers a reload.
-        state.loadFailed = firstLoadFailed(res)
-        if (!res) return
-        if (res.code !== 1) return env.ui.toast({ title: res.msg, icon: 'error' })
-        if (isRecord(res.data)) keepDetail(res.data as unknown as ShopTaskDetail)
-      }),
+      parts.load('detail'),
       quietly(env.api.getArticle({ id: 4 })).then((res) => {
         if (!res) return
         if (res.code !== 1) return env.ui.toast({ title: res.msg, icon: 'error' })
@@ -101,7 +117,10 @@ export function createTaskDetailPage(env: Env) {
     return Promise.all(loads).then(() => undefined)
   }
 
-  const { reload, onPullDownRefresh } = loadAgain(env, state, () => firstLoad())
+  /** The notice's tap loads the task again. */
+  const reload = () => parts.reload()
+  /** The pull-down loads the task again, whether the first load failed or not. */
+  const onPullDownRefresh = () => parts.onPullDownRefresh(true)
 
   function keepDetail(data: ShopTaskDetail) {
     state.dataInfo = {
@@ -113,6 +132,7 @@ export function createTaskDetailPage(env: Env) {
     state.content = sanitizeHtml(data.content)
     state.notHave = Number(data.is_show) === 2
     state.mt_appid = mtAppidFor(data)
+    state.arrived = true
   }
 
   async function grab(mode: GrabMode) {
@@ -217,7 +237,10 @@ export function createTaskDetailPage(env: Env) {
     strip,
     processImages,
     showRedInfo,
+    redMoney,
     logo,
+    lines,
+    waiting,
     onLoad,
     reload,
     onPullDownRefresh,

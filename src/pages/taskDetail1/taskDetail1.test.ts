@@ -444,14 +444,27 @@ describe('meal-plan task: shop and strip', () => {
   })
 })
 
-describe('meal-plan task: a first load that brings nothing', () => {
+describe('meal-plan task: waiting, failed and reloaded', () => {
+  it('the footer labels and the number wait for their replies', async () => {
+    const { page } = await opened({
+      setup: (t) => {
+        t.backend.hold('get_home_orderCode')
+        t.backend.hold('get_home_findMobile')
+      },
+    })
+    expect(page.footerWaiting.value).toBe(true)
+    expect(page.state.loads).toEqual({ order: 'loading', mobile: 'loading' })
+  })
+
   it.each([
     ['no reply', (t: TestEnv) => t.backend.fail('get_home_orderCode')],
     ['a body that is not an envelope', (t: TestEnv) => t.backend.raw('get_home_orderCode', 'Bad Gateway')],
     ['a reply without data', (t: TestEnv) => t.backend.reply('get_home_orderCode', { code: 1, msg: '' } as never)],
-  ])('%s: the screen says so, and pull-down loads again', async (_name, setup) => {
+  ])('%s: the grab labels stay with portions left, and pull-down loads again', async (_name, setup) => {
     const { t, page } = await opened({ setup })
     expect(page.state.loadFailed).toBe(true)
+    expect(page.footerWaiting.value).toBe(false)
+    expect(page.footer.value).toEqual({ goLabel: '领券抢单', second: '免费抢单' })
     t.backend.ok('get_home_orderCode', { code: 4 })
     await page.onPullDownRefresh()
     expect(t.backend.count('get_home_orderCode')).toBe(2)
@@ -460,15 +473,27 @@ describe('meal-plan task: a first load that brings nothing', () => {
     expect(t.nav.refreshStops).toBe(1)
   })
 
-  it('a tap on the empty screen loads again; a loaded screen is left alone', async () => {
-    const { t, page } = await opened({ setup: (t) => t.backend.fail('get_home_orderCode') })
+  it("the notice's tap loads again only what failed", async () => {
+    const { t, page } = await opened({ setup: (t) => t.backend.fail('get_home_findMobile') })
+    expect(page.state).toMatchObject({ loadFailed: true, loads: { order: 'ready', mobile: 'failed' } })
+    t.backend.ok('get_home_findMobile', { mt_mobile: '13800138000' })
     await page.reload()
-    expect(t.backend.count('get_home_orderCode')).toBe(2)
-    expect(page.state.loadFailed).toBe(true)
+    expect(page.state).toMatchObject({ loadFailed: false, mt_mobile: '13800138000' })
+    expect(t.backend.count('get_home_orderCode')).toBe(1)
+    expect(t.backend.count('get_home_findMobile')).toBe(2)
+  })
 
-    const loaded = await opened()
-    await loaded.page.onPullDownRefresh()
-    expect(loaded.t.backend.count('get_home_orderCode')).toBe(1)
-    expect(loaded.page.state.loadFailed).toBe(false)
+  it('a sold-out task reads as sold out; the empty fields show no figure', async () => {
+    const { page } = await opened({ task: { inventory: 0 } })
+    expect(page.leftText.value).toBe('最后0份')
+    expect(page.soldOut.value).toBe(true)
+    const none = await opened({ task: { inventory: undefined } })
+    expect(none.page.leftText.value).toBe('')
+    expect(none.page.soldOut.value).toBe(false)
+  })
+
+  it('the maximum subsidy is written as every amount is', async () => {
+    const { page } = await opened({ task: { maxCommission: 890 } })
+    expect(page.maxCommissionText.value).toBe('8.9元')
   })
 })

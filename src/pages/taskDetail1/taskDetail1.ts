@@ -14,7 +14,8 @@ import {
   type MealShop,
   type MealTask,
 } from '@/lib/meal-task'
-import { firstLoadFailed, loadAgain } from '@/lib/guards'
+import { firstLoadFailed, partsLoading, screenParts } from '@/lib/guards'
+import { yuan } from '@/lib/money'
 import { sanitizeHtml, withImageStyle } from '@/lib/rich-text'
 import { hasRedInfo, hundredths, isRecord, MT_STRIP_PICTURE, picture, processPictures } from '@/lib/task-detail'
 import { openLimitPage, openRedPage } from '@/lib/task-links'
@@ -51,16 +52,27 @@ export function createTaskDetail1Page(env: Env) {
     helpShow: false,
     /** A grab is on its way: another tap does not start a second one. */
     grabbing: false,
-    /** The user's order on the task did not load: the screen shows "加载失败，下拉刷新重试". */
+    /** The user's order on the task and the kept phone number; a lost one puts the retry notice up. */
+    loads: partsLoading('order', 'mobile'),
     loadFailed: false,
   })
 
   const canGrab = computed(() => canGrabMeal(state.order_state, state.info1))
   const footer = computed(() => mealFooter(state.order_state, state.info1))
   const showRedInfo = computed(() => hasRedInfo(state.redinfo))
+  /** The extra red packet as every amount is written. */
+  const redMoney = computed(() => yuan(state.redinfo.money) || String(state.redinfo.money ?? ''))
   const processImages = computed(() => processPictures(env.settings, state.liu_img))
   const ratioText = computed(() => `${hundredths(state.info1.ratio)}%`)
-  const maxCommissionText = computed(() => `${hundredths(state.info1.maxCommission)}元`)
+  const maxCommissionText = computed(() => `${yuan(hundredths(state.info1.maxCommission))}元`)
+  /** The portions left as handed over, '' when the task names none. */
+  const leftText = computed(() => {
+    const n = state.info1.inventory
+    return n === undefined || n === null || String(n).trim() === '' ? '' : `最后${String(n).trim()}份`
+  })
+  const soldOut = computed(() => leftText.value !== '' && Number(state.info1.inventory) <= 0)
+  /** The footer's labels follow the user's order on the task: until it is known they wait. */
+  const footerWaiting = computed(() => state.loads.order === 'loading')
   const explain = computed(() => (Number(state.info1.planActivityType) === 1 ? '1图15字（美团）' : '无'))
   const skuList = computed<MeituanSku[]>(() =>
     (Array.isArray(state.info.skuList) ? state.info.skuList.filter(isRecord) : []).map((sku) => ({
@@ -88,6 +100,23 @@ export function createTaskDetail1Page(env: Env) {
     return firstLoad()
   }
 
+  /** The user's order on the task: without it the screen cannot tell what may be done. */
+  async function loadOrder(): Promise<boolean> {
+    const res = await quietly(env.api.get_home_orderCode({ token: token(), poiEventId: state.info1.poiEventId ?? '' }))
+    const code = res?.code === 1 && isRecord(res.data) ? res.data.code : undefined
+    if (typeof code === 'number' || typeof code === 'string') state.order_state = code
+    return !firstLoadFailed(res)
+  }
+
+  async function loadMobile(): Promise<boolean> {
+    const res = await quietly(env.api.get_home_findMobile({ token: token() }))
+    const mobile = res?.code === 1 && isRecord(res.data) ? res.data.mt_mobile : undefined
+    if (typeof mobile === 'string' || typeof mobile === 'number') state.mt_mobile = String(mobile)
+    return !firstLoadFailed(res, () => true)
+  }
+
+  const parts = screenParts(env, state, { order: loadOrder, mobile: loadMobile })
+
   /** Every load of the screen at once; resolves when all have settled. */
   function firstLoad() {
     const loads = [
@@ -101,16 +130,8 @@ export function createTaskDetail1Page(env: Env) {
       quietly(env.api.getCustomer({})).then((res) => {
         if (res?.code === 1 && typeof res.data?.ewm === 'string') state.img = picture(env.settings, res.data.ewm)
       }),
-      quietly(env.api.get_home_orderCode({ token: token(), poiEventId: state.info1.poiEventId ?? '' })).then((res) => {
-        // Without the user's order on the task the screen cannot tell what may be done: it says so.
-        state.loadFailed = firstLoadFailed(res)
-        const code = res?.code === 1 && isRecord(res.data) ? res.data.code : undefined
-        if (typeof code === 'number' || typeof code === 'string') state.order_state = code
-      }),
-      quietly(env.api.get_home_findMobile({ token: token() })).then((res) => {
-        const mobile = res?.code === 1 && isRecord(res.data) ? res.data.mt_mobile : undefined
-        if (typeof mobile === 'string' || typeof mobile === 'number') state.mt_mobile = String(mobile)
-      }),
+      parts.load('order'),
+      parts.load('mobile'),
       quietly(launcher.load()),
       quietly(env.api.content({ type: 5 })).then((res) => {
         if (res?.code === 1) state.zhu_content = sanitizeHtml(res.data)
@@ -125,7 +146,9 @@ export function createTaskDetail1Page(env: Env) {
     return Promise.all(loads).then(() => undefined)
   }
 
-  const { reload, onPullDownRefresh } = loadAgain(env, state, () => firstLoad())
+  /** The notice's tap loads again what failed; the pull-down asks for both again. */
+  const reload = () => parts.reload()
+  const onPullDownRefresh = () => parts.onPullDownRefresh(true)
 
   /** The grab: keep the number, then submit the grab record. */
   async function grab() {
@@ -255,9 +278,13 @@ export function createTaskDetail1Page(env: Env) {
     canGrab,
     footer,
     showRedInfo,
+    redMoney,
     processImages,
     ratioText,
     maxCommissionText,
+    leftText,
+    soldOut,
+    footerWaiting,
     explain,
     skuList,
     strip,

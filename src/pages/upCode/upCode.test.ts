@@ -294,3 +294,23 @@ describe('entries', () => {
     expect(t.nav.last()).toEqual({ verb: 'navigateTo', url: '/pages/course/course' })
   })
 })
+
+describe('waiting and failed loads', () => {
+  it('the samples wait in their boxes; a lost order record puts up the notice, which loads only it again', async () => {
+    const t = createTestEnv({ storage: { token: 'T' } })
+    const held = t.backend.hold('getArticle')
+    t.backend.fail('getOrderImg')
+    const p = createUpCodePage(t.env)
+    const loaded = p.onLoad({ id: '11', type: '1', is_have_task: '1' })
+    await t.flush()
+    expect(p.state.loads.samples).toBe('loading')
+    await held[0].resolve({ code: 1, msg: '', data: samples })
+    await loaded
+    expect(p.state).toMatchObject({ loadFailed: true, loads: { samples: 'ready', order: 'failed' } })
+    t.backend.ok('getOrderImg', info)
+    await p.reload()
+    expect(p.state).toMatchObject({ loadFailed: false, shop_id: info.shop_id })
+    expect(t.backend.count('getArticle')).toBe(1)
+    expect(t.backend.count('getOrderImg')).toBe(2)
+  })
+})

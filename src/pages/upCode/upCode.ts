@@ -5,6 +5,7 @@ import type { Env } from '@/core/env'
 import { MINI_PROGRAM } from '@/core/launcher'
 import type { MiniProgramLauncher } from '@/core/launcher'
 import type { Query } from '@/core/page'
+import { firstLoadFailed, isRecord, partsLoading, screenParts } from '@/lib/guards'
 import { pictureUrl } from '@/lib/picture-url'
 import { uploadImages } from '@/lib/upload'
 
@@ -49,6 +50,9 @@ export function createUpCodePage(env: Env) {
     img: '',
     centershow: false,
     content: '',
+    /** The sample pictures and the order's record; a lost one puts the retry notice up. */
+    loads: partsLoading('samples', 'order'),
+    loadFailed: false,
   })
 
   let launcher: MiniProgramLauncher | null = null
@@ -57,18 +61,19 @@ export function createUpCodePage(env: Env) {
   let reviewRound = 0
   let submitting = false
 
-  async function loadSamples() {
+  async function loadSamples(): Promise<boolean> {
     const res = await env.api.getArticle({ id: 5 }).catch(() => null)
-    if (!res || res.code !== 1) return
+    if (!res || res.code !== 1) return !firstLoadFailed(res, () => true)
     const list = Array.isArray(res.data?.arr_list) ? res.data.arr_list : []
     const urls = list.map((e) => pictureUrl(env.settings, e?.url))
     if (state.is_have_task === 2 && urls.length >= 3) urls.splice(2, 1)
     state.imgList = urls
+    return true
   }
 
-  async function loadOrder() {
+  async function loadOrder(): Promise<boolean> {
     const res = await env.api.getOrderImg({ token: token(), id: Number(state.id) }).catch(() => null)
-    if (!res || res.code !== 1 || !res.data || typeof res.data !== 'object') return
+    if (!res || res.code !== 1 || !isRecord(res.data)) return !firstLoadFailed(res)
     const d = res.data
     const money = text(d.order_money)
     // A zero amount shows the field's placeholder.
@@ -78,7 +83,10 @@ export function createUpCodePage(env: Env) {
     state.shop_plat = d.shop_plat ?? ''
     state.one_path = text(d.comment_mt)
     state.elm_path = text(d.comment_elm)
+    return true
   }
+
+  const parts = screenParts(env, state, { samples: loadSamples, order: loadOrder })
 
   /** Uploads what the review grid holds now; a failure puts the grid back as it was. */
   async function uploadReview(previous: string[]) {
@@ -123,7 +131,12 @@ export function createUpCodePage(env: Env) {
       state.type = text(query.type)
       state.is_have_task = Number(query.is_have_task) === 2 ? 2 : 1
       void wechat().load()
-      return Promise.all([loadSamples(), loadOrder()])
+      return parts.loadAll()
+    },
+
+    /** The retry notice: loads again what failed. */
+    reload() {
+      return parts.reload()
     },
 
     setOrderNo(value: string) {

@@ -295,26 +295,67 @@ describe('withdrawal: links', () => {
   })
 })
 
-describe('withdrawal: a first load that brings nothing', () => {
+describe('withdrawal: waiting, failed and empty', () => {
   type T = ReturnType<typeof setup>['t']
+
+  it('each part waits on its own: the balance and the log are loading until their replies', async () => {
+    const { t, page } = setup()
+    const user = t.backend.hold('getUserInfo')
+    const cash = t.backend.hold('getCash')
+    page.onLoad()
+    await t.flush()
+    expect(page.state.loads).toEqual({ balance: 'loading', rules: 'ready', log: 'loading' })
+    await cash[0].resolve({ code: 1, msg: '', data: { data: [] } })
+    expect(page.state.loads.log).toBe('ready')
+    expect(page.state.dataList).toEqual([])
+    await user[0].resolve({ code: 1, msg: '', data: { uid: 1001, score: '5.00' } })
+    expect(page.state).toMatchObject({ loads: { balance: 'ready' }, allMoney: '5.00', loadFailed: false })
+  })
+
   it.each([
     ['no reply to the settings', (t: T) => t.backend.fail('getSystem')],
     ['no reply to the user record', (t: T) => t.backend.fail('getUserInfo')],
     ['a body that is not an envelope', (t: T) => t.backend.raw('getUserInfo', '<html>')],
     ['a user record without data', (t: T) => t.backend.reply('getUserInfo', { code: 1, msg: '' } as never)],
-  ])('%s: the screen says so, and pull-down loads the balance', async (_name, script) => {
+  ])('%s: the form stays with an empty balance, and the retry loads the balance only', async (_name, script) => {
     const { t, page } = setup()
     script(t)
     await page.onLoad()
-    expect(page.state.loadFailed).toBe(true)
+    expect(page.state).toMatchObject({ loadFailed: true, loads: { balance: 'failed', log: 'ready' } })
+    expect(page.state.userInfo.score).toBeUndefined()
+    page.setMoney('12')
+    page.takeAll()
+    expect(page.state.money).toBe('')
+    expect(page.state.dataList).toEqual([RECORD])
+
     t.backend.ok('getSystem', {}).ok('getUserInfo', { uid: 1001, score: '88.50' })
     await page.onPullDownRefresh()
     expect(page.state).toMatchObject({ loadFailed: false, allMoney: '88.50' })
-    expect(t.backend.count('getCash')).toBe(2)
+    expect(t.backend.count('getCash')).toBe(1)
+    expect(t.backend.count('getArticle')).toBe(1)
     expect(t.nav.refreshStops).toBe(1)
   })
 
-  it('a tap loads again; a loaded screen is left alone by pull-down', async () => {
+  it('a refused settings reply is an answer: empty balance, no notice', async () => {
+    const { t, page } = setup()
+    t.backend.reply('getSystem', { code: 0, msg: '维护中', data: null })
+    await page.onLoad()
+    expect(page.state).toMatchObject({ loadFailed: false, loads: { balance: 'ready' }, allMoney: '' })
+    expect(t.backend.count('getUserInfo')).toBe(0)
+  })
+
+  it('a lost log keeps the empty-list picture and is asked for again by the tap', async () => {
+    const { t, page } = setup()
+    t.backend.fail('getCash')
+    await page.onLoad()
+    expect(page.state).toMatchObject({ loadFailed: true, loads: { log: 'failed', balance: 'ready' }, dataList: [] })
+    t.backend.ok('getCash', { data: [RECORD] })
+    await page.reload()
+    expect(page.state).toMatchObject({ loadFailed: false, dataList: [RECORD] })
+    expect(t.backend.count('getUserInfo')).toBe(1)
+  })
+
+  it('a tap that fails again keeps the notice; a loaded screen is left alone by pull-down', async () => {
     const failed = setup()
     failed.t.backend.fail('getUserInfo')
     await failed.page.onLoad()

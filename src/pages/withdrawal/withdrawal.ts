@@ -5,7 +5,7 @@ import type { CashRecord, UserInfo } from '@/core/contract'
 import type { Env } from '@/core/env'
 import type { TimerHandle } from '@/core/platform/types'
 import { cashRows, shown } from '@/lib/cash'
-import { firstLoadFailed, loadAgain } from '@/lib/guards'
+import { firstLoadFailed, partsLoading, screenParts } from '@/lib/guards'
 import { withImageStyle } from '@/lib/rich-text'
 
 /** Confirmations within this time of a started withdrawal are dropped. */
@@ -32,7 +32,8 @@ export function createWithdrawalPage(env: Env) {
     modelShow: false,
     content: '',
     dataList: [] as CashRecord[],
-    /** The balance did not load: the screen shows "加载失败，下拉刷新重试". */
+    /** The balance, the rules and the log; one that is lost puts the retry notice above the form. */
+    loads: partsLoading('balance', 'rules', 'log'),
     loadFailed: false,
   })
 
@@ -40,36 +41,40 @@ export function createWithdrawalPage(env: Env) {
   let lastStart: number | null = null
   let leaveTimer: TimerHandle | undefined
 
-  /** The balance; on the first load, a balance that does not come leaves the screen saying so. */
-  async function loadBalance(first = false) {
+  /** The balance: a refused `getSystem` or user record leaves it empty, silently. */
+  async function loadBalance(): Promise<boolean> {
     const system = await env.api.getSystem({}).catch(() => null)
-    if (first && firstLoadFailed(system, () => true)) state.loadFailed = true
-    if (system?.code !== 1) return
+    if (system?.code !== 1) return !firstLoadFailed(system, () => true)
     const res = await env.api.getUserInfo({ token: token() }).catch(() => null)
-    if (first) state.loadFailed = firstLoadFailed(res)
-    if (res?.code !== 1 || !res.data || typeof res.data !== 'object') return
-    state.userInfo = res.data
-    state.allMoney = shown(res.data.score)
+    if (res?.code === 1 && res.data && typeof res.data === 'object') {
+      state.userInfo = res.data
+      state.allMoney = shown(res.data.score)
+    }
+    return !firstLoadFailed(res)
   }
 
-  async function loadRules() {
+  async function loadRules(): Promise<boolean> {
     const res = await env.api.getArticle({ id: RULES_ARTICLE_ID }).catch(() => null)
-    if (res?.code !== 1) return
-    state.post_content = withImageStyle(res.data?.post_content, RULES_IMAGE_STYLE)
+    if (res?.code === 1) state.post_content = withImageStyle(res.data?.post_content, RULES_IMAGE_STYLE)
+    return !firstLoadFailed(res, () => true)
   }
 
-  async function loadLog() {
+  async function loadLog(): Promise<boolean> {
     const res = await env.api.getCash({ page: 1, token: token() }).catch(() => null)
-    if (!res) return
-    if (res.code !== 1) return env.ui.toast({ title: shown(res.msg), icon: 'error' })
-    state.dataList = cashRows(res.data?.data)
+    if (res && res.code !== 1) env.ui.toast({ title: shown(res.msg), icon: 'error' })
+    else if (res) state.dataList = cashRows(res.data?.data)
+    return !firstLoadFailed(res, () => true)
   }
+
+  const parts = screenParts(env, state, { balance: loadBalance, rules: loadRules, log: loadLog })
 
   function onLoad() {
-    return Promise.all([loadBalance(true), loadRules(), loadLog()]).then(() => undefined)
+    return parts.loadAll()
   }
 
-  const { reload, onPullDownRefresh } = loadAgain(env, state, () => onLoad())
+  /** The notice's tap and the pull-down load again what failed. */
+  const reload = () => parts.reload()
+  const onPullDownRefresh = () => parts.onPullDownRefresh()
 
   /** "全部兑换": the balance as last loaded. */
   function takeAll() {
@@ -106,7 +111,7 @@ export function createWithdrawalPage(env: Env) {
     if (res.code === 1) {
       // The toast's own mask keeps the screen still until it closes.
       env.ui.toast({ title: shown(res.msg), icon: 'success', mask: true })
-      void loadBalance()
+      void parts.load('balance')
       env.clock.clearTimeout(leaveTimer)
       leaveTimer = env.clock.setTimeout(() => env.nav.navigateBack(), LEAVE_AFTER_SUCCESS_MS)
       return
