@@ -193,6 +193,16 @@ describe('personal center: waiting for and losing the user record', () => {
     expect(t.page.state).toMatchObject({ loadFailed: false, userInfo: { score: '99.00' } })
   })
 
+  it('"系统设置" over a lost record still counts the user as signed in, without team flags', async () => {
+    const t = setup()
+    t.backend.fail('getUserInfo')
+    await open(t)
+    await t.page.tapEntry('system')
+    expect(t.nav.log).toContainEqual(
+      expect.objectContaining({ url: '/pages/system/system?isLogin=true&is_jump_auth=&is_push_team=' }),
+    )
+  })
+
   it('signed out after a lost load: the retry line goes with the signed-in places', async () => {
     const t = setup()
     t.backend.fail('getUserInfo')

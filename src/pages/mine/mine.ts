@@ -229,9 +229,11 @@ export function createMinePage(env: Env) {
   }
 
   function toSystem() {
-    const q = state.isLogin
-      ? `isLogin=true&is_jump_auth=${encodeURIComponent(text(state.userInfo.is_jump_auth))}&is_push_team=${encodeURIComponent(text(state.userInfo.is_push_team))}`
-      : 'isLogin=false&is_jump_auth=&is_push_team='
+    // A signed-in user whose record is still missing keeps the sign-out entry there.
+    const q =
+      state.isLogin || userPending.value
+        ? `isLogin=true&is_jump_auth=${encodeURIComponent(text(state.userInfo.is_jump_auth))}&is_push_team=${encodeURIComponent(text(state.userInfo.is_push_team))}`
+        : 'isLogin=false&is_jump_auth=&is_push_team='
     env.nav.navigateTo(`/pages/system/system?${q}`)
   }
 
