@@ -13,14 +13,14 @@ describe('profile', () => {
     t.backend.ok('getUserInfo', { avatar: 'https://img.test/a.png', nickname: '阿福' })
     await t.page.onLoad()
     expect(t.backend.last('getUserInfo')).toEqual({ token: 'TOK' })
-    expect(t.page.state).toEqual({ avatar: 'https://img.test/a.png', nickname: '阿福' })
+    expect(t.page.state).toMatchObject({ avatar: 'https://img.test/a.png', nickname: '阿福' })
   })
 
   it('a refused load leaves both fields empty', async () => {
     const t = setup()
     t.backend.reply('getUserInfo', { code: 0, msg: 'x', data: null })
     await t.page.onLoad()
-    expect(t.page.state).toEqual({ avatar: '', nickname: '' })
+    expect(t.page.state).toMatchObject({ avatar: '', nickname: '' })
     expect(t.page.avatarSrc.value).toBe('/static/accounts/avatar.svg')
   })
 
@@ -72,6 +72,8 @@ describe('profile', () => {
 
   it('"修改" saves avatar and nickname; success shows msg, a refusal nothing', async () => {
     const t = setup()
+    t.backend.ok('getUserInfo', { avatar: '', nickname: '' })
+    await t.page.onLoad()
     Object.assign(t.page.state, { avatar: 'https://img.test/a.png', nickname: '新名字' })
     t.backend.ok('loginsavelnfo', null, '修改成功')
     await t.page.save()
@@ -83,5 +85,42 @@ describe('profile', () => {
     await t.page.save()
     expect(t.ui.toasts).toHaveLength(1)
     expect(t.nav.log).toEqual([])
+  })
+})
+
+describe('profile: waiting and a lost record', () => {
+  it('waits for the record; a nickname typed meanwhile is kept, the avatar fills', async () => {
+    const t = setup()
+    const held = t.backend.hold('getUserInfo')
+    const done = t.page.onLoad()
+    expect(t.page.state).toMatchObject({ loads: { user: 'loading' }, loadFailed: false })
+    await t.page.save()
+    expect(t.backend.count('loginsavelnfo')).toBe(0)
+    t.page.state.nickname = '新名'
+    await held[0].resolve({ code: 1, msg: '', data: { avatar: 'https://img.test/a.png', nickname: '阿福' } })
+    await done
+    expect(t.page.state).toMatchObject({ loads: { user: 'ready' }, avatar: 'https://img.test/a.png', nickname: '新名' })
+  })
+
+  it.each([
+    ['no reply', (t: ReturnType<typeof setup>) => t.backend.fail('getUserInfo')],
+    [
+      'success without the record',
+      (t: ReturnType<typeof setup>) => t.backend.reply('getUserInfo', { code: 1, msg: '', data: null }),
+    ],
+  ])('%s: the retry line, and "修改" sends nothing that would blank the profile', async (_n, script) => {
+    const t = setup()
+    script(t)
+    await t.page.onLoad()
+    expect(t.page.state).toMatchObject({ loadFailed: true, avatar: '', nickname: '' })
+    await t.page.save()
+    expect(t.backend.count('loginsavelnfo')).toBe(0)
+    t.backend.ok('getUserInfo', { avatar: '/upload/a.png', nickname: '阿福' })
+    await t.page.onPullDownRefresh()
+    expect(t.page.state).toMatchObject({ loadFailed: false, avatar: '/upload/a.png', nickname: '阿福' })
+    expect(t.nav.refreshStops).toBe(1)
+    t.backend.ok('loginsavelnfo', null, '修改成功')
+    await t.page.save()
+    expect(t.backend.last('loginsavelnfo')).toEqual({ token: 'TOK', avatar: '/upload/a.png', nickname: '阿福' })
   })
 })

@@ -122,3 +122,48 @@ describe('payout account: binding', () => {
     expect(page.state.show).toBe(true)
   })
 })
+
+describe('payout account: waiting and a lost record', () => {
+  it('the rows wait for the record; the binding control shows the stored key at once', async () => {
+    const { t, page } = setup({ token: 'T', zhifubao: 'kept' })
+    const held = t.backend.hold('getUserInfo')
+    const done = page.onLoad()
+    expect(page.state).toMatchObject({ zhifubao: 'kept', loads: { record: 'loading' }, loadFailed: false })
+    await held[0].resolve({ code: 1, msg: '', data: { ali_identity: 'a@b.c', ali_name: '李四' } })
+    await done
+    expect(page.state).toMatchObject({ loads: { record: 'ready' }, ali_identityx: 'a@b.c', ali_namex: '李四' })
+  })
+
+  it.each([
+    ['no reply', (t: ReturnType<typeof setup>['t']) => t.backend.fail('getUserInfo')],
+    [
+      'a server error',
+      (t: ReturnType<typeof setup>['t']) =>
+        t.backend.reply('getUserInfo', { code: 500, msg: '服务器错误', data: null }),
+    ],
+    [
+      'success without the record',
+      (t: ReturnType<typeof setup>['t']) => t.backend.reply('getUserInfo', { code: 1, msg: '', data: null }),
+    ],
+  ])('%s: empty rows under the retry line, no toast; pull-down loads the record again', async (_n, script) => {
+    const { t, page } = setup()
+    script(t)
+    await page.onLoad()
+    expect(page.state).toMatchObject({ loadFailed: true, loads: { record: 'failed' }, ali_identityx: '' })
+    expect(t.ui.toasts.filter((x) => x.title !== '服务器错误')).toEqual([])
+    t.backend.ok('getUserInfo', { ali_identity: 'new@alipay.test', ali_name: '王五' })
+    await page.onPullDownRefresh()
+    expect(page.state).toMatchObject({ loadFailed: false, ali_identityx: 'new@alipay.test' })
+    expect(t.nav.refreshStops).toBe(1)
+  })
+
+  it('a refusal is an answer: its toast, no retry line, and pull-down asks nothing', async () => {
+    const { t, page } = setup()
+    t.backend.reply('getUserInfo', { code: 0, msg: '账号异常', data: null })
+    await page.onLoad()
+    expect(page.state).toMatchObject({ loadFailed: false, loads: { record: 'ready' } })
+    expect(t.ui.toasts).toEqual([{ title: '账号异常', icon: 'none' }])
+    await page.onPullDownRefresh()
+    expect(t.backend.count('getUserInfo')).toBe(1)
+  })
+})

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { Env } from '@/core/env'
 import type { TimerHandle } from '@/core/platform/types'
 import { shown } from '@/lib/cash'
+import { firstLoadFailed, partsLoading, screenParts } from '@/lib/guards'
 
 /** After a successful binding the popup stays this long, under the toast. */
 export const CLOSE_AFTER_BIND_MS = 2000
@@ -15,19 +16,36 @@ export function createCollectionPage(env: Env) {
     ali_identity: '',
     ali_name: '',
     show: false,
+    /** The user record's rows: on their way (skeletons), shown, or lost (the retry line). */
+    loads: partsLoading('record'),
+    loadFailed: false,
   })
 
   const token = () => env.store.get('token')
   let closeTimer: TimerHandle | undefined
 
-  async function onLoad() {
-    state.zhifubao = env.store.get('zhifubao')
+  async function loadRecord(): Promise<boolean> {
     const res = await env.api.getUserInfo({ token: token() }).catch(() => null)
-    if (!res) return
-    if (res.code !== 1) return env.ui.toast({ title: shown(res.msg), icon: 'none' })
-    state.ali_identityx = shown(res.data?.ali_identity)
-    state.ali_namex = shown(res.data?.ali_name)
+    if (firstLoadFailed(res)) return false
+    if (res!.code !== 1) {
+      env.ui.toast({ title: shown(res!.msg), icon: 'none' })
+      return true
+    }
+    state.ali_identityx = shown(res!.data?.ali_identity)
+    state.ali_namex = shown(res!.data?.ali_name)
+    return true
   }
+
+  const parts = screenParts(env, state, { record: loadRecord })
+
+  function onLoad() {
+    state.zhifubao = env.store.get('zhifubao')
+    return parts.loadAll()
+  }
+
+  /** The retry line's tap and the pull-down: the user record again, when it was lost. */
+  const reload = () => parts.reload()
+  const onPullDownRefresh = () => parts.onPullDownRefresh()
 
   /** "去绑定" / "已绑定 去修改": opens the popup, or closes it when open. */
   function toggle() {
@@ -63,5 +81,5 @@ export function createCollectionPage(env: Env) {
     }, CLOSE_AFTER_BIND_MS)
   }
 
-  return { state, onLoad, toggle, cancel, setIdentity, setName, bind }
+  return { state, onLoad, reload, onPullDownRefresh, toggle, cancel, setIdentity, setName, bind }
 }

@@ -53,3 +53,35 @@ describe('article screen', () => {
     expect(t.page.state.news_message).toBe('')
   })
 })
+
+describe('article screen: waiting and a lost text', () => {
+  it('waits with skeleton lines until the record comes; without a name nothing waits', async () => {
+    const t = setup()
+    const held = t.backend.hold('meal_content')
+    const done = t.page.onLoad({ push_content: 'mt_rule_content' })
+    expect(t.page.state.loads.text).toBe('loading')
+    await held[0].resolve({ code: 1, msg: '', data: RECORD })
+    await done
+    expect(t.page.state).toMatchObject({ loads: { text: 'ready' }, news_message: '<p>规则</p>' })
+    const bare = setup()
+    await bare.page.onLoad({})
+    expect(bare.page.state).toMatchObject({ loads: { text: 'ready' }, loadFailed: false })
+  })
+
+  it.each([
+    ['no reply', (t: ReturnType<typeof setup>) => t.backend.fail('meal_content')],
+    [
+      'a server error',
+      (t: ReturnType<typeof setup>) => t.backend.reply('meal_content', { code: 500, msg: '', data: null }),
+    ],
+  ])('%s: the retry line; pull-down asks again with the same name', async (_n, script) => {
+    const t = setup()
+    script(t)
+    await t.page.onLoad({ push_content: 'mt_rule_content' })
+    expect(t.page.state).toMatchObject({ loadFailed: true, news_message: '' })
+    t.backend.ok('meal_content', RECORD)
+    await t.page.onPullDownRefresh()
+    expect(t.page.state).toMatchObject({ loadFailed: false, news_message: '<p>规则</p>' })
+    expect(t.nav.refreshStops).toBe(1)
+  })
+})

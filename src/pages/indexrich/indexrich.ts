@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { Env } from '@/core/env'
 import type { Query } from '@/core/page'
+import { firstLoadFailed, partsLoading, screenParts } from '@/lib/guards'
 import { withImageStyle } from '@/lib/rich-text'
 
 export const ARTICLE_IMAGE_STYLE = 'width:100%;height:auto'
@@ -11,13 +12,16 @@ export const ARTICLE_IMAGE_CLASS = 'rich-img'
 export function createIndexrichPage(env: Env) {
   const state = reactive({
     news_message: '',
+    /** The text: on its way (skeleton lines), answered, or lost (the retry line). */
+    loads: partsLoading('text'),
+    loadFailed: false,
   })
+  let name = ''
 
-  async function onLoad(query: Query) {
-    const name = typeof query.push_content === 'string' ? query.push_content : ''
-    if (!name) return
+  async function loadText(): Promise<boolean> {
     const res = await env.api.meal_content({}).catch(() => null)
-    if (!res) return
+    if (firstLoadFailed(res)) return false
+    if (!res) return false
     // The text is taken whatever the reply's code; a missing field shows nothing.
     const data: unknown = res.data
     const text =
@@ -26,7 +30,24 @@ export function createIndexrichPage(env: Env) {
         : undefined
     state.news_message =
       typeof text === 'string' && text ? withImageStyle(text, ARTICLE_IMAGE_STYLE, ARTICLE_IMAGE_CLASS) : ''
+    return true
   }
 
-  return { state, onLoad }
+  const parts = screenParts(env, state, { text: loadText })
+
+  function onLoad(query: Query) {
+    name = typeof query.push_content === 'string' ? query.push_content : ''
+    // Without a name there is nothing to ask for: the screen stays empty.
+    if (!name) {
+      state.loads.text = 'ready'
+      return Promise.resolve()
+    }
+    return parts.loadAll()
+  }
+
+  /** The retry line's tap and the pull-down ask for the text again when it was lost. */
+  const reload = () => parts.reload()
+  const onPullDownRefresh = () => parts.onPullDownRefresh()
+
+  return { state, onLoad, reload, onPullDownRefresh }
 }

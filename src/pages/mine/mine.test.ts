@@ -128,6 +128,93 @@ describe('personal center: showing', () => {
   })
 })
 
+describe('personal center: waiting for and losing the user record', () => {
+  type T = ReturnType<typeof setup>
+
+  it('signed in, the record on its way: the signed-in layout waits with no figure, then fills', async () => {
+    const t = setup()
+    const held = t.backend.hold('getUserInfo')
+    t.page.onLoad()
+    t.page.onShow()
+    await t.flush()
+    expect(t.page.state).toMatchObject({ isLogin: false, loads: { user: 'loading' }, loadFailed: false })
+    expect(t.page.userPending.value).toBe(true)
+    await held[0].resolve({ code: 1, msg: '', data: USER })
+    expect(t.page.state).toMatchObject({ isLogin: true, loads: { user: 'ready' } })
+    expect(t.page.userPending.value).toBe(false)
+    expect(t.page.savedYear.value).toBe('45.6')
+  })
+
+  it('signed out: nothing waits and no retry line', async () => {
+    const t = setup({})
+    await open(t)
+    expect(t.page.userPending.value).toBe(false)
+    expect(t.page.state).toMatchObject({ loads: { user: 'ready' }, loadFailed: false })
+  })
+
+  it.each([
+    ['no reply', (t: T) => t.backend.fail('getUserInfo')],
+    ['a server error', (t: T) => t.backend.reply('getUserInfo', { code: 500, msg: 'x', data: null })],
+    ['a body that is not an envelope', (t: T) => t.backend.raw('getUserInfo', '<html>')],
+    ['success without the record', (t: T) => t.backend.reply('getUserInfo', { code: 1, msg: '', data: null })],
+  ])(
+    '%s on the first load: the signed-in places stay under the retry line, which loads the user only',
+    async (_n, script) => {
+      const t = setup()
+      script(t)
+      await open(t)
+      expect(t.page.state).toMatchObject({ isLogin: false, loadFailed: true, loads: { user: 'failed' } })
+      expect(t.page.userPending.value).toBe(true)
+      expect(t.storage.get('token')).toBe('TOK')
+      const packets = t.backend.count('rednewRed')
+      t.backend.ok('getUserInfo', USER)
+      await t.page.onPullDownRefresh()
+      expect(t.page.state).toMatchObject({ isLogin: true, loadFailed: false })
+      expect(t.backend.count('getUserInfo')).toBe(2)
+      expect(t.backend.count('rednewRed')).toBe(packets)
+      expect(t.nav.refreshStops).toBe(1)
+    },
+  )
+
+  it('a lost reload keeps the record on screen with the retry line; a loaded screen is left alone', async () => {
+    const t = setup()
+    await open(t)
+    await t.page.reload()
+    await t.page.onPullDownRefresh()
+    expect(t.backend.count('getUserInfo')).toBe(1)
+    t.backend.fail('getUserInfo')
+    t.page.onShow()
+    await t.flush()
+    expect(t.page.state).toMatchObject({ isLogin: true, loadFailed: true })
+    expect(t.page.state.userInfo).toEqual(USER)
+    expect(t.page.userPending.value).toBe(false)
+    t.backend.ok('getUserInfo', { ...USER, score: '99.00' })
+    await t.page.reload()
+    expect(t.page.state).toMatchObject({ loadFailed: false, userInfo: { score: '99.00' } })
+  })
+
+  it('"系统设置" over a lost record still counts the user as signed in, without team flags', async () => {
+    const t = setup()
+    t.backend.fail('getUserInfo')
+    await open(t)
+    await t.page.tapEntry('system')
+    expect(t.nav.log).toContainEqual(
+      expect.objectContaining({ url: '/pages/system/system?isLogin=true&is_jump_auth=&is_push_team=' }),
+    )
+  })
+
+  it('signed out after a lost load: the retry line goes with the signed-in places', async () => {
+    const t = setup()
+    t.backend.fail('getUserInfo')
+    await open(t)
+    t.storage.remove('token')
+    t.page.onShow()
+    await t.flush()
+    expect(t.page.state).toMatchObject({ isLogin: false, loadFailed: false })
+    expect(t.page.userPending.value).toBe(false)
+  })
+})
+
 describe('personal center: new-user red packets', () => {
   it.each([
     [1, 1, false],

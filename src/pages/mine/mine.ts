@@ -6,7 +6,7 @@ import type { Env } from '@/core/env'
 import type { TimerHandle } from '@/core/platform/types'
 import { avatarUrl, pictureUrl } from '@/lib/picture-url'
 import { registerPushClient } from '@/lib/push-client'
-import { isRecord } from '@/lib/guards'
+import { isRecord, replyStatus, type LoadStatus } from '@/lib/guards'
 
 export { DEFAULT_AVATAR } from '@/lib/picture-url'
 
@@ -40,11 +40,20 @@ export function createMinePage(env: Env) {
     centershow2: false,
     /** The red-packet figure plays its landing effect. */
     issize: false,
+    /** The user record: on its way, answered (a refusal included), or lost (the retry line). */
+    loads: { user: 'ready' as LoadStatus },
+    loadFailed: false,
   })
   /** The pending refresh after the packets were taken. */
   let timer1: TimerHandle | undefined
 
   const token = () => env.store.get('token')
+
+  /**
+   * Signed in, with no record shown yet: the signed-in layout with skeletons in the places of the
+   * name and the figures (or, when the record did not come, the same places under the retry line).
+   */
+  const userPending = computed(() => !state.isLogin && state.loads.user !== 'ready')
 
   const savedYear = computed(() => (state.isLogin ? (state.userInfo.money_year ?? 0) : 0))
   const savedTotal = computed(() => (state.isLogin ? (state.userInfo.money ?? 0) : 0))
@@ -52,7 +61,7 @@ export function createMinePage(env: Env) {
   function onLoad() {
     state.currentYear = String(new Date(env.clock.now()).getFullYear())
     if (env.store.signedIn()) void getUser()
-    else state.isLogin = false
+    else signedOut()
     env.app.events.on('succresslogin', () => {
       state.showx = false
     })
@@ -62,9 +71,19 @@ export function createMinePage(env: Env) {
     state.showNumber += 1
     if (state.showNumber > 1) {
       if (env.store.signedIn()) void getUser()
-      else state.isLogin = false
+      else signedOut()
     }
     if (env.store.signedIn()) void getNewRed()
+  }
+
+  function signedOut() {
+    state.isLogin = false
+    setUserStatus('ready')
+  }
+
+  function setUserStatus(status: LoadStatus) {
+    state.loads.user = status
+    state.loadFailed = status === 'failed'
   }
 
   async function getUser() {
@@ -75,8 +94,11 @@ export function createMinePage(env: Env) {
     } else {
       state.issize = false
     }
+    setUserStatus('loading')
     const res = await env.api.getUserInfo({ token: token() }).catch(() => null)
-    if (!res) return
+    // A lost reply keeps what the screen shows (the last record, or the skeleton's places).
+    setUserStatus(replyStatus(res))
+    if (!res || state.loads.user === 'failed') return
     if (res.code === 1 && isRecord(res.data)) {
       const user = { ...res.data }
       user.avatar = avatarUrl(env.settings, user.avatar)
@@ -96,6 +118,21 @@ export function createMinePage(env: Env) {
     const offered = isOne(res.data.is_new) && isOne(res.data.new_red_switch)
     state.isling = !offered
     state.isling_show = !offered
+  }
+
+  /** The retry line's tap and the pull-down: the user record again, when it was lost. */
+  function reload(): Promise<void> {
+    if (state.loads.user !== 'failed') return Promise.resolve()
+    if (!env.store.signedIn()) {
+      signedOut()
+      return Promise.resolve()
+    }
+    return getUser()
+  }
+
+  async function onPullDownRefresh() {
+    await reload()
+    env.nav.stopPullDownRefresh()
   }
 
   /** A tap on the new-user packets overlay takes them. */
@@ -192,9 +229,11 @@ export function createMinePage(env: Env) {
   }
 
   function toSystem() {
-    const q = state.isLogin
-      ? `isLogin=true&is_jump_auth=${encodeURIComponent(text(state.userInfo.is_jump_auth))}&is_push_team=${encodeURIComponent(text(state.userInfo.is_push_team))}`
-      : 'isLogin=false&is_jump_auth=&is_push_team='
+    // A signed-in user whose record is still missing keeps the sign-out entry there.
+    const q =
+      state.isLogin || userPending.value
+        ? `isLogin=true&is_jump_auth=${encodeURIComponent(text(state.userInfo.is_jump_auth))}&is_push_team=${encodeURIComponent(text(state.userInfo.is_push_team))}`
+        : 'isLogin=false&is_jump_auth=&is_push_team='
     env.nav.navigateTo(`/pages/system/system?${q}`)
   }
 
@@ -214,6 +253,7 @@ export function createMinePage(env: Env) {
 
   return {
     state,
+    userPending,
     savedYear,
     savedTotal,
     entries: entries.map(({ key, label, icon }) => ({ key, label, icon })),
@@ -221,6 +261,8 @@ export function createMinePage(env: Env) {
     onShow,
     getUser,
     getNewRed,
+    reload,
+    onPullDownRefresh,
     takeRed,
     openChooser,
     closeChooser,

@@ -104,3 +104,43 @@ describe('face-to-face invite: saving', () => {
     expect(t.ui.toasts).toEqual([])
   })
 })
+
+describe('face-to-face invite: waiting and a lost record', () => {
+  it('waits while the record comes and the poster is drawn; the button waits with it', async () => {
+    const t = setup()
+    const held = t.backend.hold('get_shareimg')
+    const done = t.page.onLoad()
+    expect(t.page.state).toMatchObject({ loads: { poster: 'loading' }, loadFailed: false, poster: '' })
+    await held[0].resolve({ code: 1, msg: '', data: SHARE })
+    await done
+    expect(t.page.state).toMatchObject({ loads: { poster: 'ready' }, poster: '/tmp/poster.jpg' })
+  })
+
+  it.each([
+    ['no reply', (t: ReturnType<typeof setup>) => t.backend.fail('get_shareimg')],
+    [
+      'success without data',
+      (t: ReturnType<typeof setup>) => t.backend.reply('get_shareimg', { code: 1, msg: '', data: null }),
+    ],
+  ])('%s: the retry line, nothing drawn; the tap asks again and draws', async (_n, script) => {
+    const t = setup()
+    script(t)
+    await t.page.onLoad()
+    expect(t.page.state).toMatchObject({ loadFailed: true, loads: { poster: 'failed' }, poster: '' })
+    expect(t.device.called('drawToImage')).toEqual([])
+    t.backend.ok('get_shareimg', SHARE)
+    await t.page.reload()
+    expect(t.page.state).toMatchObject({ loadFailed: false, poster: '/tmp/poster.jpg' })
+    expect(t.device.called('drawToImage')).toHaveLength(1)
+  })
+
+  it('a refusal is an answer: no retry line, and the pull-down asks nothing', async () => {
+    const t = setup()
+    t.backend.reply('get_shareimg', { code: 0, msg: '', data: null })
+    await t.page.onLoad()
+    expect(t.page.state).toMatchObject({ loadFailed: false, loads: { poster: 'ready' } })
+    await t.page.onPullDownRefresh()
+    expect(t.backend.count('get_shareimg')).toBe(1)
+    expect(t.nav.refreshStops).toBe(1)
+  })
+})

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { Env } from '@/core/env'
 import type { CanvasDrawing, DrawStep } from '@/core/platform/types'
+import { firstLoadFailed, partsLoading, screenParts } from '@/lib/guards'
 import { pictureUrl } from '@/lib/picture-url'
 import { isRecord, shownValue } from '@/lib/team'
 
@@ -41,6 +42,9 @@ export function createShareAdPage(env: Env) {
     canvasShow: true,
     /** The storage-permission note. */
     addressshow: false,
+    /** The poster: asked for and being drawn (a skeleton in its box), made or refused, or lost. */
+    loads: partsLoading('poster'),
+    loadFailed: false,
   })
 
   async function draw() {
@@ -51,16 +55,30 @@ export function createShareAdPage(env: Env) {
     state.canvasShow = false
   }
 
-  async function onLoad() {
+  async function loadPoster(): Promise<boolean> {
     const res = await env.api.get_shareimg({ token: env.store.get('token') }).catch(() => null)
-    if (!res) return
-    if (res.code === SIGNED_OUT) return env.nav.switchTab('/pages/mine/mine')
-    if (res.code !== 1 || !isRecord(res.data)) return
-    state.name = shownValue(res.data.nickname)
-    state.uid = shownValue(res.data.uid)
-    state.dataVal = pictureUrl(env.settings, res.data.img)
+    if (firstLoadFailed(res)) return false
+    if (res!.code === SIGNED_OUT) {
+      env.nav.switchTab('/pages/mine/mine')
+      return true
+    }
+    if (res!.code !== 1 || !isRecord(res!.data)) return true
+    state.name = shownValue(res!.data.nickname)
+    state.uid = shownValue(res!.data.uid)
+    state.dataVal = pictureUrl(env.settings, res!.data.img)
     await draw()
+    return true
   }
+
+  const parts = screenParts(env, state, { poster: loadPoster })
+
+  function onLoad() {
+    return parts.loadAll()
+  }
+
+  /** The retry line's tap and the pull-down ask for the poster's record again when it was lost. */
+  const reload = () => parts.reload()
+  const onPullDownRefresh = () => parts.onPullDownRefresh()
 
   /** "点击按钮保存你的专属推广海报": the note stays until the picture is saved. */
   async function save() {
@@ -76,5 +94,5 @@ export function createShareAdPage(env: Env) {
     state.addressshow = false
   }
 
-  return { state, canvasId: POSTER_CANVAS_ID, onLoad, save }
+  return { state, canvasId: POSTER_CANVAS_ID, onLoad, reload, onPullDownRefresh, save }
 }

@@ -87,3 +87,40 @@ describe('web page screen: the app documents', () => {
     expect(t.ui.toasts).toEqual([])
   })
 })
+
+describe('web page screen: a document on its way or lost', () => {
+  it('waits with skeleton lines, then shows the text', async () => {
+    const t = setup()
+    let answer: (r: unknown) => void = () => {}
+    t.device.formReply = new Promise((r) => (answer = r)) as never
+    const done = t.page.onLoad({ url: '/static/dist/policy' })
+    await t.flush()
+    expect(t.page.state).toMatchObject({ doc: 'policy', loads: { doc: 'loading' }, loadFailed: false })
+    answer(envelope('<p>正文</p>'))
+    await done
+    expect(t.page.state).toMatchObject({ loads: { doc: 'ready' }, html: '<p>正文</p>' })
+  })
+
+  it.each([
+    ['no reply', new Error('offline')],
+    ['a status other than 200', { statusCode: 502, data: '' }],
+    ['a body that is not JSON', { statusCode: 200, data: '<html>oops' }],
+  ])('%s: the retry line, whose tap posts the form again', async (_n, reply) => {
+    const t = setup()
+    t.device.formReply = reply
+    await t.page.onLoad({ url: '/static/dist/agreement' })
+    expect(t.page.state).toMatchObject({ loadFailed: true, html: '' })
+    expect(t.ui.toasts).toEqual([])
+    t.device.formReply = envelope({ app_user: '<p>协议</p>' })
+    await t.page.reload()
+    expect(t.page.state).toMatchObject({ loadFailed: false, html: '<p>协议</p>' })
+    expect(t.device.called('postForm')).toHaveLength(2)
+  })
+
+  it('a reply without the text is an answer: empty page, no retry line', async () => {
+    const t = setup()
+    t.device.formReply = envelope({})
+    await t.page.onLoad({ url: '/static/dist/agreement' })
+    expect(t.page.state).toMatchObject({ loadFailed: false, html: '' })
+  })
+})

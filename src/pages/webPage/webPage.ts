@@ -4,9 +4,10 @@ import { reactive } from 'vue'
 import type { Env } from '@/core/env'
 import type { Query } from '@/core/page'
 import { agreement } from '@/static/dist/agreement'
-import { fetchDocument, type AppDocumentSource } from '@/static/dist/document'
+import { readDocument, type AppDocumentSource } from '@/static/dist/document'
 import { policy } from '@/static/dist/policy'
 import { readAddress } from '@/lib/address'
+import { screenParts, type LoadStatus } from '@/lib/guards'
 import { appDocumentOf, type AppDocument } from '@/lib/documents'
 
 const DOCUMENTS: Record<AppDocument, AppDocumentSource> = { agreement, policy }
@@ -31,7 +32,24 @@ export function createWebPagePage(env: Env) {
     html: '',
     /** The address was refused: neither http(s) nor one of the app's documents. */
     refused: false,
+    /** The document's text: on its way (skeleton lines), shown, or lost (the retry line). */
+    loads: { doc: 'ready' as LoadStatus },
+    loadFailed: false,
   })
+
+  async function loadDocument(): Promise<boolean> {
+    if (!state.doc) return true
+    const html = await readDocument(env, DOCUMENTS[state.doc])
+    if (html === null) return false
+    state.html = html
+    return true
+  }
+
+  const parts = screenParts(env, state, { doc: loadDocument })
+
+  /** The retry line's tap and the pull-down ask for the document's text again when it was lost. */
+  const reload = () => parts.reload()
+  const onPullDownRefresh = () => parts.onPullDownRefresh()
 
   async function onLoad(query: Query) {
     const address = decodeAddress(String(query.url ?? '').trim())
@@ -42,7 +60,7 @@ export function createWebPagePage(env: Env) {
     if (doc) {
       state.doc = doc
       env.nav.setTitle(DOCUMENTS[doc].title)
-      state.html = await fetchDocument(env, DOCUMENTS[doc])
+      await parts.load('doc')
       return
     }
     if (parsed.kind === 'web') {
@@ -53,5 +71,5 @@ export function createWebPagePage(env: Env) {
     env.ui.toast({ title: '无法打开该网页', icon: 'none' })
   }
 
-  return { state, onLoad }
+  return { state, onLoad, reload, onPullDownRefresh }
 }

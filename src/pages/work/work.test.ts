@@ -21,3 +21,28 @@ describe('city partner', () => {
     expect(t.ui.toasts).toEqual([])
   })
 })
+
+describe('city partner: waiting and a lost text', () => {
+  it('waits with skeleton lines; an empty text is an answer', async () => {
+    const t = createTestEnv()
+    const held = t.backend.hold('content')
+    const page = createWorkPage(t.env)
+    const done = page.onLoad()
+    expect(page.state.loads.text).toBe('loading')
+    await held[0].resolve({ code: 1, msg: '', data: '' })
+    await done
+    expect(page.state).toMatchObject({ loads: { text: 'ready' }, loadFailed: false, textinfo: '' })
+  })
+
+  it('no reply: the retry line, whose tap loads the text again', async () => {
+    const t = createTestEnv()
+    t.backend.fail('content')
+    const page = createWorkPage(t.env)
+    await page.onLoad()
+    expect(page.state).toMatchObject({ loadFailed: true, loads: { text: 'failed' } })
+    t.backend.ok('content', '<p>合伙人</p>')
+    await page.reload()
+    expect(page.state).toMatchObject({ loadFailed: false, textinfo: '<p>合伙人</p>' })
+    expect(t.backend.count('content')).toBe(2)
+  })
+})

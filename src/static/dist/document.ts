@@ -12,17 +12,28 @@ export interface AppDocumentSource {
   pick(data: unknown): unknown
 }
 
-/** Resolves the document's sanitised HTML; '' when the request fails or the reply is unusable. */
-export async function fetchDocument(env: Pick<Env, 'device' | 'settings'>, source: AppDocumentSource): Promise<string> {
+/**
+ * Resolves the document's sanitised HTML ('' for a reply without the text), or null when nothing
+ * usable came: no reply, a status other than 200, or a body that is not a JSON record.
+ */
+export async function readDocument(
+  env: Pick<Env, 'device' | 'settings'>,
+  source: AppDocumentSource,
+): Promise<string | null> {
   const reply = await env.device.postForm(env.settings.apiBaseUrl + source.path, source.body).catch(() => null)
-  if (!reply || reply.statusCode !== 200) return ''
+  if (!reply || reply.statusCode !== 200) return null
   let parsed: unknown
   try {
     parsed = typeof reply.data === 'string' ? JSON.parse(reply.data) : reply.data
   } catch {
-    return ''
+    return null
   }
-  if (!parsed || typeof parsed !== 'object') return ''
+  if (!parsed || typeof parsed !== 'object') return null
   const html = source.pick((parsed as { data?: unknown }).data)
   return typeof html === 'string' ? sanitizeHtml(html) : ''
+}
+
+/** Resolves the document's sanitised HTML; '' when the request fails or the reply is unusable. */
+export async function fetchDocument(env: Pick<Env, 'device' | 'settings'>, source: AppDocumentSource): Promise<string> {
+  return (await readDocument(env, source)) ?? ''
 }
