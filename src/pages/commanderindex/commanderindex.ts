@@ -5,6 +5,7 @@ import type { TeamDashboard, UserInfo } from '@/core/contract'
 import type { Env } from '@/core/env'
 import { firstLoadFailed, loadAgain } from '@/lib/guards'
 import { avatarUrl } from '@/lib/picture-url'
+import { createSignInWay } from '@/lib/sign-in'
 import { earningsFigure, isOn, isRecord, shownValue } from '@/lib/team'
 
 export interface DashboardEntry {
@@ -29,6 +30,8 @@ export function createCommanderindexPage(env: Env) {
   })
 
   const token = () => env.store.get('token')
+  // Signed out the tab shows no figures and offers the way in; back signed in, it loads again.
+  const way = createSignInWay(env, '/pages/commanderindex/commanderindex', () => onLoad())
 
   /** The "去兑换" badge. */
   const canWithdraw = computed(() => isOn(state.userinfo.withdraw_switch))
@@ -50,7 +53,8 @@ export function createCommanderindexPage(env: Env) {
   }
 
   function onLoad() {
-    return Promise.all([loadUser(), loadDashboard()]).then(() => undefined)
+    way.check()
+    return Promise.all([loadUser(), loadDashboard()]).then(() => void way.check())
   }
 
   const { reload, onPullDownRefresh } = loadAgain(env, state, () => onLoad())
@@ -70,7 +74,9 @@ export function createCommanderindexPage(env: Env) {
     earnings,
     registrations,
     avatar,
+    way,
     onLoad,
+    onShow: way.onShow,
     reload,
     onPullDownRefresh,
     toWithdrawal,
