@@ -102,7 +102,9 @@ export function createInvitePage(env: Env) {
       .catch(() => null)
     if (mine !== generation) return
     loading = false
-    if (page === 1) state.status = statusAfter(env, res)
+    // A refused filter keeps the list empty under its toast; only a load without a reply offers
+    // to load again.
+    if (page === 1) state.status = res && res.code !== 1 && env.store.signedIn() ? 'ready' : statusAfter(env, res)
     if (way.check()) state.status = 'signedOut'
     // A refused filter (say, a start after the end) tells the user why the list stays as it is.
     // Signed out, the request layer's own notice stands.

@@ -91,6 +91,8 @@ export function createSignPage(env: Env) {
   async function signIn() {
     const res = await env.api.SignTime({ token: token() }).catch(() => null)
     if (!res) return
+    // A session the backend refused: the calendar gives way to the way in.
+    if (way.check()) state.status = 'signedOut'
     if (res.code !== 1) return env.ui.toast({ title: shown(res.msg), icon: 'none' })
     state.haveSign = 1
     void showMonth({ year: state.nowYear, month: state.nowMonth })
