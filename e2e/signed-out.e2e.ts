@@ -65,30 +65,36 @@ for (const width of [390, 320]) {
   })
 }
 
-test('the welfare screen signs in by password and comes back loaded', async ({ page }) => {
-  await seedPosition(page)
-  await page.goto('/#/pages/welfare/welfare')
-  await expect(way(page)).toBeVisible()
-  await way(page).getByText('登录/注册', { exact: true }).click()
-  await visible(page, '.chooser').getByText('账号密码登录', { exact: true }).click()
-  await expect(page).toHaveURL(/#\/pages\/passwordLogin\/passwordLogin$/)
+for (const width of [390, 320]) {
+  test(`at ${width} px the welfare screen signs in by password and comes back loaded`, async ({ page }) => {
+    await page.setViewportSize({ width, height: width === 320 ? 568 : 844 })
+    await seedPosition(page)
+    await page.goto('/#/pages/welfare/welfare')
+    await expect(way(page)).toBeVisible()
+    await way(page).getByText('登录/注册', { exact: true }).click()
+    await visible(page, '.chooser').getByText('账号密码登录', { exact: true }).click()
+    await expect(page).toHaveURL(/#\/pages\/passwordLogin\/passwordLogin$/)
 
-  const field = (label: string) => visible(page, '.auth__row').filter({ hasText: label }).locator('input')
-  await field('手机号').fill(DEMO_MOBILE)
-  await field('密码').fill(DEMO_PASSWORD)
-  await visible(page, '.agree__box').click()
-  const loaded = page.waitForResponse((r) => r.url().endsWith('/api/user/center/newsPage'))
-  await visible(page, '.auth__submit').filter({ hasText: '登录' }).first().click()
+    const field = (label: string) => visible(page, '.auth__row').filter({ hasText: label }).locator('input')
+    await field('手机号').fill(DEMO_MOBILE)
+    await field('密码').fill(DEMO_PASSWORD)
+    await visible(page, '.agree__box').click()
+    const loaded = page.waitForResponse((r) => r.url().endsWith('/api/user/center/newsPage'))
+    await visible(page, '.auth__submit').filter({ hasText: '登录' }).first().click()
 
-  await expect(page).toHaveURL(/#\/pages\/welfare\/welfare$/)
-  expect((await (await loaded).json()).code).toBe(1)
-  await expect(way(page)).toHaveCount(0)
-  await expect(visible(page, '.figure__value')).toHaveCount(3)
-  await expect(visible(page, '.figure__value').first()).toHaveText(/^\d+(\.\d+)?元$/)
-  await expect(visible(page, '.reward__unit')).toHaveCount(3)
-  // Going back leaves the welfare screen: the sign-in screen is no longer under it.
-  await expect(page.locator('.auth__row').filter({ visible: true })).toHaveCount(0)
-})
+    await expect(page).toHaveURL(/#\/pages\/welfare\/welfare$/)
+    expect((await (await loaded).json()).code).toBe(1)
+    await expect(way(page)).toHaveCount(0)
+    await expect(visible(page, '.figure__value')).toHaveCount(3)
+    await expect(visible(page, '.figure__value').first()).toHaveText(/^\d+(\.\d+)?元$/)
+    await expect(visible(page, '.reward__unit')).toHaveCount(3)
+    // The sign-in screen has closed: the welfare screen is on top again, with its rules.
+    await expect(page.locator('.auth__row').filter({ visible: true })).toHaveCount(0)
+    await expect(visible(page, '.rule-link')).toBeVisible()
+    await fitsWidth(page)
+    await page.screenshot({ path: test.info().outputPath(`welfare-signed-in-${width}.png`) })
+  })
+}
 
 test('the orders tab signs in by WeChat, binds a number by SMS code and comes back to its orders', async ({ page }) => {
   await seedPosition(page)
