@@ -202,7 +202,7 @@ test("the rain venue shows the backend's slots, and a rain game catches packets 
   await expect(page).toHaveURL(/#\/pages\/myredlist\/myredlist$/)
 })
 
-test('a quick draw opened by an address change and left after 2 s makes no draw, and its red bar goes with it', async ({
+test('a quick draw or a rain game opened by an address change and left after 2 s makes no draw, and the red bar goes with it', async ({
   page,
 }) => {
   const draws: number[] = []
@@ -231,7 +231,26 @@ test('a quick draw opened by an address change and left after 2 s makes no draw,
   await expect(page).toHaveURL(/#\/pages\/sign\/sign$/)
   expect(await themeColor()).toBe('#FFFFFF')
 
-  // Past the moment a draw left open would have been made (9 s after the second opening).
-  await page.waitForTimeout(10_500)
+  // Left by an address change to a tab.
+  await openInApp(page, 'pages/redpacket/redpacket')
+  await expect(page.locator('.countdown__num')).toHaveText('3')
+  await page.waitForTimeout(2000)
+  await page.evaluate(() => (location.hash = '#/pages/mine/mine'))
+  await expect(page).toHaveURL(/#\/pages\/mine\/mine$/)
+  expect(await themeColor()).toBe('#FFFFFF')
+
+  // The rain game has no pause of its own: left by the browser's back, it is unloaded, so its
+  // timers end and no draw follows the rain (12 s after it started).
+  await openInApp(page, 'pages/redpacket2/redpacket2')
+  await expect(page.locator('.bar__time')).toBeVisible()
+  expect(await themeColor()).toBe('#cf2a27')
+  await page.waitForTimeout(2000)
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/mine\/mine$/)
+  expect(await themeColor()).toBe('#FFFFFF')
+
+  // Past the moment a draw left open would have been made (9 s after the last quick draw, 13 s
+  // after the rain game's start).
+  await page.waitForTimeout(13_000)
   expect(draws).toEqual([])
 })
