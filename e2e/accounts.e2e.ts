@@ -104,6 +104,8 @@ test('a password set by reset signs the user in', async ({ page }) => {
   const reset = page.waitForResponse((r) => r.url().endsWith('/api/user/login/setPassword'))
   await page.getByText('确定', { exact: true }).click()
   expect(await (await reset).json()).toMatchObject({ code: 1 })
+  // The reset screen goes back one screen 1000 ms after its success; the login opens after that.
+  await page.waitForTimeout(1200)
 
   await page.goto(`/#/pages/passwordLogin/passwordLogin?mobile=${mobile}&checked=true`)
   await expect(page.locator('.agree__box')).toHaveClass(/agree__box--on/)

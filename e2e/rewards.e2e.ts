@@ -30,10 +30,13 @@ async function signUpBySms(page: Page, mobile: string) {
   await expect(page.locator('.mine__user')).toBeVisible()
 }
 
-/** Opens a page of the app the way a link inside it does (the screens have no fixed entry). */
+/**
+ * Opens a page of the app by its address in the open tab (the screens have no fixed entry). The
+ * app opens it as a page of its own, whose address carries the query encoded once more.
+ */
 async function openInApp(page: Page, route: string) {
   await page.evaluate((r) => (location.hash = `#/${r}`), route)
-  await expect(page).toHaveURL(new RegExp(`#/${route.replace(/[?]/g, '\\?')}$`))
+  await expect.poll(() => decodeURIComponent(new URL(page.url()).hash)).toBe(`#/${route}`)
 }
 
 test('a new user signs in for today, draws a red packet and finds it in My red packets', async ({ page }) => {
@@ -197,4 +200,57 @@ test("the rain venue shows the backend's slots, and a rain game catches packets 
   else await expect(page.locator('.prize__amount')).toHaveCount(0)
   await page.getByText('查看我的红包', { exact: true }).click()
   await expect(page).toHaveURL(/#\/pages\/myredlist\/myredlist$/)
+})
+
+test('a quick draw or a rain game opened by an address change and left after 2 s makes no draw, and the red bar goes with it', async ({
+  page,
+}) => {
+  const draws: number[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/home/red/getRed')) draws.push(Date.now())
+  })
+  const themeColor = () =>
+    page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'))
+  await page.goto('/#/pages/sign/sign')
+  await expect(page.locator('.calendar__month, .sign-way')).toBeVisible()
+
+  // Left by the back arrow of its title bar.
+  await openInApp(page, 'pages/redpacket/redpacket')
+  await expect(page.locator('.countdown__num')).toHaveText('3')
+  expect(await themeColor()).toBe('#631513')
+  await page.waitForTimeout(2000)
+  await page.locator('.uni-page-head-btn').filter({ visible: true }).first().click()
+  await expect(page).toHaveURL(/#\/pages\/sign\/sign$/)
+  expect(await themeColor()).toBe('#FFFFFF')
+
+  // Left by the browser's back.
+  await openInApp(page, 'pages/redpacket/redpacket')
+  await expect(page.locator('.countdown__num')).toHaveText('3')
+  await page.waitForTimeout(2000)
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/sign\/sign$/)
+  expect(await themeColor()).toBe('#FFFFFF')
+
+  // Left by an address change to a tab.
+  await openInApp(page, 'pages/redpacket/redpacket')
+  await expect(page.locator('.countdown__num')).toHaveText('3')
+  await page.waitForTimeout(2000)
+  await page.evaluate(() => (location.hash = '#/pages/mine/mine'))
+  await expect(page).toHaveURL(/#\/pages\/mine\/mine$/)
+  expect(await themeColor()).toBe('#FFFFFF')
+
+  // The rain game has no pause of its own: left by the browser's back, it is unloaded, so its
+  // timers end and no draw follows the rain (12 s after it started).
+  await openInApp(page, 'pages/redpacket2/redpacket2')
+  await expect(page.locator('.bar__time')).toBeVisible()
+  expect(await themeColor()).toBe('#cf2a27')
+  await page.waitForTimeout(2000)
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/mine\/mine$/)
+  expect(await themeColor()).toBe('#FFFFFF')
+
+  // Past the moment a draw left open would have been made (9 s after the last quick draw, 13 s
+  // after the rain game's start).
+  await page.waitForTimeout(13_000)
+  expect(draws).toEqual([])
 })

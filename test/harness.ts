@@ -271,6 +271,9 @@ export class FakeNav implements Nav {
   redirectTo = (url: string) => void this.log.push({ verb: 'redirectTo', url })
   navigateBack = (delta = 1) => void this.log.push({ verb: 'navigateBack', delta })
   setTitle = (title: string) => void this.titles.push(title)
+  /** The system area's colour as the page last set it; `null` is the app's own. */
+  themeColor: string | null = null
+  setThemeColor = (color: string | null) => void (this.themeColor = color)
   stopPullDownRefresh = () => void this.refreshStops++
 }
 

@@ -6,6 +6,11 @@ export type PlatformCode = 1 | 2 | 3 | 4
 export interface GlobalData {
   navindex2: number
   orderType: PlatformCode | ''
+  /**
+   * The page that sent the user to sign in, to come back to once signed in; empty: the personal
+   * center, where every sign-in lands otherwise.
+   */
+  signInReturn: string
 }
 
 export interface AppEvents {
@@ -42,13 +47,20 @@ export class AppEmitter {
 }
 
 export class AppState {
-  readonly globalData: GlobalData = reactive({ navindex2: 0, orderType: '' })
+  readonly globalData: GlobalData = reactive({ navindex2: 0, orderType: '', signInReturn: '' })
   readonly events = new AppEmitter()
 
   /** Reads `navindex2` and resets it, so the hand-over is used once. */
   takeNavIndex(): number {
     const value = this.globalData.navindex2
     this.globalData.navindex2 = 0
+    return value
+  }
+
+  /** Reads `signInReturn` and clears it: a sign-in screen keeps it for as long as it is open. */
+  takeSignInReturn(): string {
+    const value = this.globalData.signInReturn
+    this.globalData.signInReturn = ''
     return value
   }
 

@@ -62,6 +62,11 @@ export interface Nav {
   redirectTo(url: string): void
   navigateBack(delta?: number): void
   setTitle(title: string): void
+  /**
+   * The colour of the system area above the page (the browser's status and address area on H5),
+   * matched to a page drawn in its own colour; `null` gives back the app's own.
+   */
+  setThemeColor(color: string | null): void
   stopPullDownRefresh(): void
 }
 

@@ -160,6 +160,26 @@ export function measureInBrowser(selector: string, doc: Document = document): Pa
   return { scrollTop: root.scrollTop || doc.body.scrollTop || 0, viewport: root.clientHeight, boxes }
 }
 
+/** The app's own colour of the system area: the white of its title bars. */
+const APP_THEME_COLOR = '#FFFFFF'
+
+function setThemeColor(color: string | null): void {
+  // #ifdef H5
+  // The browser colours its status and address area from the page's `theme-color`; on the App
+  // the title bar of the page map colours the status bar with it.
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')
+  if (!meta) {
+    meta = document.createElement('meta')
+    meta.name = 'theme-color'
+    document.head.appendChild(meta)
+  }
+  meta.content = color ?? APP_THEME_COLOR
+  // #endif
+  // #ifndef H5
+  void color
+  // #endif
+}
+
 export const uniNav: Nav = {
   navigateTo: (url) => void uni.navigateTo({ url }),
   switchTab: (url) => void uni.switchTab({ url }),
@@ -167,6 +187,7 @@ export const uniNav: Nav = {
   redirectTo: (url) => void uni.redirectTo({ url }),
   navigateBack: (delta = 1) => void uni.navigateBack({ delta }),
   setTitle: (title) => void uni.setNavigationBarTitle({ title }),
+  setThemeColor,
   stopPullDownRefresh: () => uni.stopPullDownRefresh(),
 }
 

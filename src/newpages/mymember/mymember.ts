@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { Figure, TeamMemberRecord } from '@/core/contract'
 import type { Env } from '@/core/env'
 import { avatarUrl } from '@/lib/picture-url'
+import { createSignInWay, statusAfter, type ScreenStatus } from '@/lib/sign-in'
 import { isRecord, recordsOf } from '@/lib/team'
 
 export function createMymemberPage(env: Env) {
@@ -12,7 +13,10 @@ export function createMymemberPage(env: Env) {
     list: [] as TeamMemberRecord[],
     total_user: '' as number | '',
     total_money: '' as Figure,
+    /** The first page: loading (skeletons), ready (figures, rows or the empty picture), failed or signed out. */
+    status: 'loading' as ScreenStatus,
   })
+  const way = createSignInWay(env, '/newpages/mymember/mymember', () => first())
   // A scroll while a page is on its way would ask for it twice and show it twice.
   let loading = false
 
@@ -20,9 +24,13 @@ export function createMymemberPage(env: Env) {
     if (loading) return
     loading = true
     const asked = state.page
+    if (asked === 1) state.status = way.check() ? 'signedOut' : 'loading'
     const res = await env.api.pushmyChild({ token: env.store.get('token'), page: asked }).catch(() => null)
     loading = false
-    if (res?.code !== 1 || !isRecord(res.data)) return
+    const record = res?.code === 1 && isRecord(res.data)
+    if (asked === 1) state.status = statusAfter(env, record ? res : null)
+    if (way.check()) state.status = 'signedOut'
+    if (!record) return
     const data = res.data
     state.total_user = data.total_user ?? ''
     state.total_money = data.total_money ?? ''
@@ -30,6 +38,13 @@ export function createMymemberPage(env: Env) {
     const shown = rows.map((m) => ({ ...m, avatar: avatarUrl(env.settings, m.avatar) }))
     state.list = [...state.list, ...shown]
     if (rows.length) state.page = asked + 1
+  }
+
+  /** The first page again (the retry notice, or back signed in). */
+  function first() {
+    state.page = 1
+    state.list = []
+    return load()
   }
 
   /** Only once a first page brought members. */
@@ -41,5 +56,5 @@ export function createMymemberPage(env: Env) {
     env.nav.navigateBack()
   }
 
-  return { state, onLoad: load, onReachBottom, back }
+  return { state, way, onLoad: load, onShow: way.onShow, retry: first, onReachBottom, back }
 }

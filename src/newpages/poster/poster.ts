@@ -2,16 +2,26 @@
 import { reactive } from 'vue'
 import type { Env } from '@/core/env'
 import { pictureUrl } from '@/lib/picture-url'
+import { createSignInWay, statusAfter, type ScreenStatus } from '@/lib/sign-in'
 import { isRecord } from '@/lib/team'
 
 export function createPosterPage(env: Env) {
-  const state = reactive({ img: '' })
+  const state = reactive({
+    img: '',
+    /** The poster: loading (its box in grey), ready, failed (retry notice) or signed out. */
+    status: 'loading' as ScreenStatus,
+  })
+  const way = createSignInWay(env, '/newpages/poster/poster', () => load())
 
-  async function onLoad() {
+  async function load() {
+    state.status = way.check() ? 'signedOut' : 'loading'
     const res = await env.api.teamConfig({ token: env.store.get('token') }).catch(() => null)
-    if (res?.code !== 1 || !isRecord(res.data)) return
+    const record = res?.code === 1 && isRecord(res.data)
+    state.status = statusAfter(env, record ? res : null)
+    way.check()
+    if (!record) return
     state.img = pictureUrl(env.settings, res.data.team_push_image)
   }
 
-  return { state, onLoad }
+  return { state, way, onLoad: load, onShow: way.onShow, retry: load }
 }

@@ -5,6 +5,7 @@ import type { Env } from '@/core/env'
 import type { Query } from '@/core/page'
 import { withImageClass } from '@/lib/rich-text'
 import { isRecord, shownValue } from '@/lib/team'
+import { createSignInWay, statusAfter, type ScreenStatus } from '@/lib/sign-in'
 
 export const RICH_IMAGE_CLASS = 'rich-img'
 
@@ -26,7 +27,10 @@ export function createTeamrichPage(env: Env) {
     textinfo: '',
     team_state: -1,
     check_remark: '',
+    /** The text: loading (skeleton lines), ready, failed (retry notice) or signed out. */
+    status: 'loading' as ScreenStatus,
   })
+  const way = createSignInWay(env, '/newpages/teamrich/teamrich', () => load())
 
   const token = () => env.store.get('token')
   const mode = () => Number(state.type)
@@ -34,7 +38,10 @@ export function createTeamrichPage(env: Env) {
 
   async function loadText() {
     const res = await env.api.teamConfig({ token: token() }).catch(() => null)
-    if (res?.code !== 1 || !isRecord(res.data)) return
+    const record = res?.code === 1 && isRecord(res.data)
+    state.status = statusAfter(env, record ? res : null)
+    way.check()
+    if (!record) return
     const text =
       mode() === APPLY_MODE
         ? res.data.apply_team_content
@@ -46,6 +53,7 @@ export function createTeamrichPage(env: Env) {
 
   async function loadState() {
     const res = await env.api.pushapplyState({ token: token() }).catch(() => null)
+    if (way.check()) state.status = 'signedOut'
     if (res?.code !== 1 || !isRecord(res.data)) return
     const teamState = Number(res.data.team_state)
     state.team_state = Number.isFinite(teamState) ? teamState : -1
@@ -55,6 +63,11 @@ export function createTeamrichPage(env: Env) {
   function onLoad(query: Query = {}) {
     state.type = shownValue(query.type)
     if (mode() === RULES_MODE) env.nav.setTitle('团长规则')
+    load()
+  }
+
+  function load() {
+    state.status = way.check() ? 'signedOut' : 'loading'
     void loadText()
     void loadState()
   }
@@ -67,5 +80,5 @@ export function createTeamrichPage(env: Env) {
     if (res.code === 1) state.team_state = 1
   }
 
-  return { state, button, onLoad, apply }
+  return { state, button, way, onLoad, onShow: way.onShow, retry: load, apply }
 }

@@ -5,6 +5,7 @@ import type { TeamDashboard, UserInfo } from '@/core/contract'
 import type { Env } from '@/core/env'
 import { firstLoadFailed, partsLoading, screenParts } from '@/lib/guards'
 import { avatarUrl } from '@/lib/picture-url'
+import { createSignInWay } from '@/lib/sign-in'
 import { earningsFigure, isOn, isRecord, shownValue } from '@/lib/team'
 
 export interface DashboardEntry {
@@ -30,6 +31,8 @@ export function createCommanderindexPage(env: Env) {
   })
 
   const token = () => env.store.get('token')
+  // Signed out the tab shows no figures and offers the way in; back signed in, it loads again.
+  const way = createSignInWay(env, '/pages/commanderindex/commanderindex', () => onLoad())
 
   /** The "去兑换" badge. */
   const canWithdraw = computed(() => isOn(state.userinfo.withdraw_switch))
@@ -54,7 +57,8 @@ export function createCommanderindexPage(env: Env) {
   const parts = screenParts(env, state, { user: loadUser, dashboard: loadDashboard })
 
   function onLoad() {
-    return parts.loadAll()
+    way.check()
+    return parts.loadAll().then(() => void way.check())
   }
 
   /** The notice's tap and the pull-down load again what failed; figures that came stay. */
@@ -80,7 +84,9 @@ export function createCommanderindexPage(env: Env) {
     registrations,
     avatar,
     waiting,
+    way,
     onLoad,
+    onShow: way.onShow,
     reload,
     onPullDownRefresh,
     toWithdrawal,

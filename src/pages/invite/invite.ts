@@ -6,6 +6,7 @@ import type { Figure, InvitedFriend } from '@/core/contract'
 import type { Env } from '@/core/env'
 import { avatarUrl } from '@/lib/picture-url'
 import { isRecord, recordsOf } from '@/lib/team'
+import { createSignInWay, statusAfter, type ScreenStatus } from '@/lib/sign-in'
 
 export const ORDER_FILTERS = ['全部', '已完成', '未完成'] as const
 export type OrderFilter = (typeof ORDER_FILTERS)[number]
@@ -67,7 +68,12 @@ export function createInvitePage(env: Env) {
     is_three: '' as OrderFilter | '',
     show: false,
     show1: false,
+    /** The summary line shows once its record has arrived. */
+    summaryReady: false,
+    /** The list's first page: loading, ready (rows or the empty picture), failed or signed out. */
+    status: 'loading' as ScreenStatus,
   })
+  const way = createSignInWay(env, '/pages/invite/invite', () => retry())
 
   const token = () => env.store.get('token')
   // A new filter starts a new generation: replies of the old one are dropped.
@@ -76,7 +82,11 @@ export function createInvitePage(env: Env) {
 
   async function loadSummary() {
     const res = await env.api.newsPage({ token: token() }).catch(() => null)
-    if (res?.code === 1 && isRecord(res.data)) state.dataVal = res.data
+    way.check()
+    if (res?.code === 1 && isRecord(res.data)) {
+      state.dataVal = res.data
+      state.summaryReady = true
+    }
   }
 
   async function loadPage(page: number) {
@@ -92,8 +102,13 @@ export function createInvitePage(env: Env) {
       .catch(() => null)
     if (mine !== generation) return
     loading = false
+    // A refused filter keeps the list empty under its toast; only a load without a reply offers
+    // to load again.
+    if (page === 1) state.status = res && res.code !== 1 && env.store.signedIn() ? 'ready' : statusAfter(env, res)
+    if (way.check()) state.status = 'signedOut'
     // A refused filter (say, a start after the end) tells the user why the list stays as it is.
-    if (res && res.code !== 1 && res.msg) env.ui.toast({ title: res.msg, icon: 'none' })
+    // Signed out, the request layer's own notice stands.
+    if (res && res.code !== 1 && res.msg && env.store.signedIn()) env.ui.toast({ title: res.msg, icon: 'none' })
     if (res?.code !== 1 || !isRecord(res.data) || !isRecord(res.data.child_list)) return
     const list = res.data.child_list
     const rows = recordsOf<InvitedFriend>(list.data).map((f) => ({ ...f, avatar: avatarUrl(env.settings, f.avatar) }))
@@ -104,6 +119,19 @@ export function createInvitePage(env: Env) {
   }
 
   function onLoad() {
+    state.status = way.check() ? 'signedOut' : 'loading'
+    void loadSummary()
+    return loadPage(1)
+  }
+
+  /** The retry notice: the summary and the first page again. */
+  function retry() {
+    generation += 1
+    loading = false
+    state.status = way.check() ? 'signedOut' : 'loading'
+    state.dataList = []
+    state.total_page = 0
+    state.page = 1
     void loadSummary()
     return loadPage(1)
   }
@@ -143,6 +171,7 @@ export function createInvitePage(env: Env) {
     state.dataList = []
     state.total_page = 0
     state.page = 1
+    state.status = 'loading'
     return loadPage(1)
   }
 
@@ -151,7 +180,10 @@ export function createInvitePage(env: Env) {
     filters: ORDER_FILTERS,
     rows: firstOrderRows,
     hasBadge,
+    way,
     onLoad,
+    onShow: way.onShow,
+    retry,
     onReachBottom,
     openStart,
     openEnd,

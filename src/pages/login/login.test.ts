@@ -245,3 +245,30 @@ describe('SMS-code login: links', () => {
     expect(t.page.state.checked).toBe(false)
   })
 })
+
+describe('SMS-code login: coming back to the screen that sent the user', () => {
+  it.each([
+    ['a screen above the tabs', '/pages/sign/sign', { verb: 'navigateBack', delta: 1 }],
+    ['a tab page', '/pages/order/order', { verb: 'switchTab', url: '/pages/order/order' }],
+  ])('signed in from %s, goes back to it', async (_name, back, move) => {
+    const t = setup()
+    t.app.globalData.signInReturn = back
+    t.backend.ok('mobileLogin', { token: 'T' })
+    t.backend.ok('get_cid', null)
+    t.page.onLoad({ union_id: 'wx-1' })
+    // Taken over by the screen: a later sign-in elsewhere is not sent back here.
+    expect(t.app.globalData.signInReturn).toBe('')
+    fill(t, { checked: true, mobile: '13800138000', code: '1' })
+    await t.page.login()
+    expect(t.nav.log).toEqual([move])
+  })
+
+  it('hands the sender on to the password login that replaces it', () => {
+    const t = setup()
+    t.app.globalData.signInReturn = '/pages/welfare/welfare'
+    t.page.onLoad({})
+    t.page.toPasswordLogin()
+    expect(t.app.globalData.signInReturn).toBe('/pages/welfare/welfare')
+    expect(t.nav.last()).toMatchObject({ verb: 'redirectTo' })
+  })
+})

@@ -6,6 +6,7 @@ import type { Query } from '@/core/page'
 import { documentPageUrl, type AppDocument } from '@/lib/documents'
 import { isMobile } from '@/lib/forms'
 import { registerPushClient } from '@/lib/push-client'
+import { leaveSignIn } from '@/lib/sign-in'
 import { createSmsCountdown, smsButtonText } from '@/lib/sms-countdown'
 
 export const LOCATION_FAILED_TEXT = '请检查是否开启位置服务和授权位置信息.如果已经开启,下拉刷新可重试'
@@ -25,6 +26,8 @@ export function createLoginPage(env: Env) {
     show: false,
   })
   const sms = createSmsCountdown(env, state)
+  /** The screen that sent the user here, to come back to once signed in. */
+  let back = ''
 
   const binding = computed(() => state.union_id !== '')
   const title = computed(() => (binding.value ? '绑定手机号' : '用户登录'))
@@ -32,6 +35,7 @@ export function createLoginPage(env: Env) {
   const canSubmit = computed(() => state.mobile !== '' && state.code !== '')
 
   function onLoad(query: Query) {
+    back = env.app.takeSignInReturn()
     if (query.mobile) state.mobile = query.mobile
     state.checked = query.checked === 'true'
     if (query.union_id) state.union_id = query.union_id
@@ -83,7 +87,7 @@ export function createLoginPage(env: Env) {
     if (!token) return showFailure(res.msg)
     env.store.set('token', token)
     registerPushClient(env, token)
-    env.nav.switchTab('/pages/mine/mine')
+    leaveSignIn(env, back)
   }
 
   async function showFailure(msg: string) {
@@ -100,6 +104,7 @@ export function createLoginPage(env: Env) {
 
   function toPasswordLogin() {
     const q = `mobile=${encodeURIComponent(state.mobile)}&checked=${state.checked ? 'true' : 'false'}`
+    env.app.globalData.signInReturn = back
     env.nav.redirectTo(`/pages/passwordLogin/passwordLogin?${q}`)
   }
 

@@ -440,3 +440,14 @@ describe('personal center: WeChat sign-in', () => {
     expect(t.backend.order()).toEqual(['appWxLogin'])
   })
 })
+
+describe('personal center: the login chooser hands no screen over', () => {
+  it('a sign-in started here lands here, whatever an earlier screen left', () => {
+    const t = createTestEnv()
+    t.app.globalData.signInReturn = '/pages/sign/sign'
+    const page = createMinePage(t.env)
+    page.toPasswordLogin()
+    expect(t.app.globalData.signInReturn).toBe('')
+    expect(t.nav.log).toEqual([{ verb: 'navigateTo', url: '/pages/passwordLogin/passwordLogin' }])
+  })
+})

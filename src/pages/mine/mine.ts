@@ -5,13 +5,10 @@ import type { NewRedRecord, UserInfo } from '@/core/contract'
 import type { Env } from '@/core/env'
 import type { TimerHandle } from '@/core/platform/types'
 import { avatarUrl, pictureUrl } from '@/lib/picture-url'
-import { registerPushClient } from '@/lib/push-client'
 import { isRecord, replyStatus, type LoadStatus } from '@/lib/guards'
+import { createSignInChooser } from '@/lib/sign-in'
 
 export { DEFAULT_AVATAR } from '@/lib/picture-url'
-
-/** Code of `appWxLogin` for a WeChat account that has no mobile number yet. */
-const WX_NEEDS_MOBILE = 350
 
 function isOne(flag: unknown): boolean {
   return flag !== null && flag !== '' && Number(flag) === 1
@@ -150,7 +147,15 @@ export function createMinePage(env: Env) {
     }, 1000)
   }
 
-  // Login chooser and sign-in
+  // Login chooser and sign-in: every sign-in lands here, so none hands a screen over.
+
+  const chooser = createSignInChooser(env, {
+    back: '',
+    onSignedIn: () => {
+      void getUser()
+      void getNewRed()
+    },
+  })
 
   function openChooser() {
     state.showx = true
@@ -161,27 +166,11 @@ export function createMinePage(env: Env) {
   }
 
   function toPasswordLogin() {
-    env.nav.navigateTo('/pages/passwordLogin/passwordLogin')
+    chooser.toPasswordLogin()
   }
 
-  async function wechatLogin() {
-    const providers = await env.device.getOAuthProviders().catch(() => [] as string[])
-    if (!Array.isArray(providers) || !providers.includes('weixin')) return
-    const auth = await env.device.oauthLogin('weixin').catch(() => null)
-    const unionId = auth?.unionid
-    if (!unionId) return
-    const res = await env.api.appWxLogin({ union_id: unionId }).catch(() => null)
-    if (!res) return
-    if (res.code === WX_NEEDS_MOBILE) {
-      env.nav.navigateTo(`/pages/login/login?union_id=${encodeURIComponent(unionId)}`)
-      return
-    }
-    if (res.code !== 1 || typeof res.data?.token !== 'string' || !res.data.token) return
-    const newToken = res.data.token
-    env.store.set('token', newToken)
-    registerPushClient(env, newToken)
-    void getUser()
-    void getNewRed()
+  function wechatLogin() {
+    return chooser.wechatLogin()
   }
 
   // Figures and entries

@@ -11,6 +11,7 @@ import type { LoadStatus } from '@/lib/guards'
 import { firstLoadFailed } from '@/lib/guards'
 import { pictureUrl } from '@/lib/picture-url'
 import { codeAtZero, runningMealCountdown, toLogRows, toOrderRows } from './cards'
+import { createSignInWay } from '@/lib/sign-in'
 
 export const TABS = ['全部', '进行中', '已完成', '红包变动记录'] as const
 const TAB_CODE: Record<number, OrderListCode> = { 0: 0, 1: 3, 2: 100 }
@@ -66,6 +67,12 @@ export function createOrderPage(env: Env) {
   })
 
   const ticker = createTicker(env.clock)
+  // Signed out the list offers the way in in place of the empty picture; the tab loads on every
+  // showing, so it comes back signed in with the orders.
+  const way = createSignInWay(env, '/pages/order/order', () => {
+    resetPaging(true)
+    return loadSelected()
+  })
   let launcher: MiniProgramLauncher | null = null
   const wechat = () => (launcher ??= env.launcher.forScreen())
 
@@ -110,7 +117,9 @@ export function createOrderPage(env: Env) {
     const gen = generation
     outstanding = asked
     const code = TAB_CODE[state.activeIndex] ?? 0
+    way.check()
     const res = await env.api.meal_orderData({ code, token: env.store.get('token'), page: asked }).catch(() => null)
+    way.check()
     endRefresh()
     if (gen !== generation) return
     outstanding = null
@@ -129,7 +138,9 @@ export function createOrderPage(env: Env) {
     if (outstanding === asked) return
     const gen = generation
     outstanding = asked
+    way.check()
     const res = await env.api.getSalesLog({ token: env.store.get('token'), page: asked }).catch(() => null)
+    way.check()
     endRefresh()
     if (gen !== generation) return
     outstanding = null
@@ -171,6 +182,7 @@ export function createOrderPage(env: Env) {
 
   return {
     state,
+    way,
     tabs: TABS,
     /** The page's one ticking clock; cards derive their countdowns from it. */
     now: ticker.now,

@@ -93,3 +93,32 @@ describe('password login: replies', () => {
     expect(t.page.state).toMatchObject({ mobile: '13800138000', checked: ticked })
   })
 })
+
+describe('password login: coming back to the screen that sent the user', () => {
+  it('goes back to the sender 1000 ms after the reply, and the sender is taken once', async () => {
+    const t = setup()
+    t.app.globalData.signInReturn = '/newpages/poster/poster'
+    t.backend.ok('accountLogin', { token: 'TOK-P' }, '登录成功')
+    t.backend.ok('get_cid', null)
+    t.page.onLoad({})
+    expect(t.app.globalData.signInReturn).toBe('')
+    Object.assign(t.page.state, { checked: true, mobile: '13800138000', password: 'secret1' })
+    await t.page.login()
+    await t.clock.advance(1000)
+    expect(t.nav.log).toEqual([{ verb: 'navigateBack', delta: 1 }])
+  })
+
+  it('a refused sign-in keeps the sender for the next try', async () => {
+    const t = setup()
+    t.app.globalData.signInReturn = '/pages/commanderindex/commanderindex'
+    t.backend.replyOnce('accountLogin', { code: 0, msg: '密码错误', data: null })
+    t.backend.ok('accountLogin', { token: 'TOK-P' }, '登录成功')
+    t.backend.ok('get_cid', null)
+    t.page.onLoad({})
+    Object.assign(t.page.state, { checked: true, mobile: '13800138000', password: 'secret1' })
+    await t.page.login()
+    await t.page.login()
+    await t.clock.advance(1000)
+    expect(t.nav.log).toEqual([{ verb: 'switchTab', url: '/pages/commanderindex/commanderindex' }])
+  })
+})

@@ -5,6 +5,7 @@ import type { Query } from '@/core/page'
 import { documentPageUrl, type AppDocument } from '@/lib/documents'
 import { isMobile, isPassword } from '@/lib/forms'
 import { registerPushClient } from '@/lib/push-client'
+import { leaveSignIn } from '@/lib/sign-in'
 
 export function createPasswordLoginPage(env: Env) {
   const state = reactive({
@@ -16,8 +17,11 @@ export function createPasswordLoginPage(env: Env) {
   })
 
   const canSubmit = computed(() => state.mobile !== '' && state.password !== '')
+  /** The screen that sent the user here, to come back to once signed in. */
+  let back = ''
 
   function onLoad(query: Query) {
+    back = env.app.takeSignInReturn()
     if (query.mobile) state.mobile = query.mobile
     state.checked = query.checked === 'true'
   }
@@ -41,7 +45,7 @@ export function createPasswordLoginPage(env: Env) {
     env.store.set('token', token)
     env.app.events.emit('succresslogin')
     registerPushClient(env, token)
-    env.clock.setTimeout(() => env.nav.switchTab('/pages/mine/mine'), 1000)
+    env.clock.setTimeout(() => leaveSignIn(env, back), 1000)
   }
 
   async function showMessage(text: string) {

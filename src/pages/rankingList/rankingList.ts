@@ -7,6 +7,7 @@ import { shown } from '@/lib/cash'
 import { pictureUrl } from '@/lib/picture-url'
 import { withImageStyle } from '@/lib/rich-text'
 import { recordsOf } from '@/lib/guards'
+import { createSignInWay, statusAfter, type ScreenStatus } from '@/lib/sign-in'
 
 export const PERIODS: { type: RankingPeriod; label: string }[] = [
   { type: 1, label: '1~10号排行' },
@@ -62,7 +63,11 @@ export function createRankingListPage(env: Env) {
     shownPeriod: 0 as RankingPeriod | 0,
     /** The rules dialog. */
     showRule: false,
+    /** The ranked list of the period: loading, ready, failed (retry notice) or signed out. */
+    status: 'loading' as ScreenStatus,
   })
+  // Shown again with its list empty, the screen loads again (so also after a sign-in elsewhere).
+  const way = createSignInWay(env, '/pages/rankingList/rankingList', () => load())
 
   let shownBefore = false
   // Only the reply of the latest load is used: a quicker switch of period wins.
@@ -71,14 +76,22 @@ export function createRankingListPage(env: Env) {
   async function load() {
     const token = env.store.get('token')
     if (!token) {
+      way.check()
+      state.status = 'signedOut'
       env.ui.toast({ title: '请登录后查看', icon: 'none' })
       return
     }
     const mine = ++latest
+    state.status = 'loading'
     env.ui.showLoading({ title: '加载中', mask: true })
     const res = await env.api.saveRanking({ type: state.type, token }).catch(() => null)
     if (mine !== latest) return
     env.ui.hideLoading()
+    way.check()
+    // A refusal keeps what the screen showed; with nothing shown yet it offers to load again.
+    const status = statusAfter(env, res)
+    if (status !== 'failed' || !state.shownPeriod) state.status = status
+    else state.status = 'ready'
     if (!res) return
     if (res.code !== 1) {
       env.ui.toast({ title: shown(res.msg), icon: 'error' })
@@ -99,6 +112,8 @@ export function createRankingListPage(env: Env) {
 
   return {
     state,
+    way,
+    retry: () => load(),
     periods: PERIODS,
 
     onLoad() {

@@ -75,6 +75,35 @@ describe('quick draw: timeline', () => {
   })
 })
 
+describe('quick draw: hidden before the draw', () => {
+  it('a screen hidden during the run draws nothing behind the next screen, and starts afresh when shown', async () => {
+    const { t, page } = setup()
+    page.onShow()
+    await t.clock.advance(2000)
+    page.onHide()
+    expect(t.clock.pending()).toBe(0)
+    await t.clock.advance(12_000)
+    expect(t.backend.count('getRed')).toBe(0)
+
+    page.onShow()
+    expect(page.state).toMatchObject({ phase: 'countdown', count: 3, taps: 0 })
+    await t.clock.advance(8999)
+    expect(t.backend.count('getRed')).toBe(0)
+    await t.clock.advance(1)
+    expect(t.backend.count('getRed')).toBe(1)
+  })
+
+  it('hidden once the card is out, the card stays and no second draw is made', async () => {
+    const { t, page } = setup()
+    await t.clock.advance(9000)
+    page.onHide()
+    page.onShow()
+    await t.clock.advance(2000)
+    expect(page.state).toMatchObject({ phase: 'card', panelOpen: true })
+    expect(t.backend.count('getRed')).toBe(1)
+  })
+})
+
 describe('quick draw: outcome and card', () => {
   it.each([
     ['nothing won', { code: 1, msg: '', data: { type: 2, money: '0', name: '' } }, { type: 2, money: '0', name: '' }],
@@ -102,5 +131,18 @@ describe('quick draw: outcome and card', () => {
     await t.clock.advance(10_000)
     page.toList()
     expect(t.nav.log).toEqual([{ verb: 'redirectTo', url: '/pages/myredlist/myredlist' }])
+  })
+})
+
+describe('quick draw: the system area', () => {
+  it('takes the red of the page while it is shown and gives the app its own colour back when left', () => {
+    const { t, page } = setup()
+    page.onShow()
+    expect(t.nav.themeColor).toBe('#631513')
+    page.onHide()
+    expect(t.nav.themeColor).toBeNull()
+    page.onShow()
+    page.onUnload()
+    expect(t.nav.themeColor).toBeNull()
   })
 })

@@ -1,11 +1,14 @@
 // The quick draw: a 3-2-1 countdown, five seconds of tapping a packet, then one draw whose
 // outcome the prize card reveals. The timeline runs once per opening; leaving the screen before
-// the tapping ends makes no draw.
+// the tapping ends makes no draw, and a screen hidden before its draw (another page over it, the
+// app sent away) ends its run there: shown again, it starts afresh from the countdown.
 import { computed, reactive, ref } from 'vue'
 import type { RedPrize } from '@/core/contract'
 import type { Env } from '@/core/env'
+import type { TimerHandle } from '@/core/platform/types'
 import { createTicker } from '@/core/ticker'
 import { toPrize } from '@/lib/red-prize'
+import { DRAW_BAR_COLOR, redSystemArea } from '@/lib/red-screens'
 
 /** The countdown starts here and goes down one a second. */
 export const COUNT_FROM = 3
@@ -23,6 +26,7 @@ export const MY_RED_PACKETS = '/pages/myredlist/myredlist'
 
 export function createRedpacketPage(env: Env) {
   const ticker = createTicker(env.clock)
+  const systemArea = redSystemArea(env, DRAW_BAR_COLOR)
   const startedAt = ref(env.clock.now())
 
   const state = reactive({
@@ -38,6 +42,18 @@ export function createRedpacketPage(env: Env) {
   })
 
   let drawn = false
+  /** The pending steps of the timeline up to the draw. */
+  const steps = new Set<TimerHandle>()
+  /** The run ended because the screen was hidden before its draw. */
+  let abandoned = false
+
+  function after(ms: number, fn: () => void) {
+    const handle = env.clock.setTimeout(() => {
+      steps.delete(handle)
+      fn()
+    }, ms)
+    steps.add(handle)
+  }
 
   async function draw() {
     if (drawn) return
@@ -46,24 +62,49 @@ export function createRedpacketPage(env: Env) {
     if (res?.code === 1) state.RedVal = toPrize(res.data)
   }
 
-  function onLoad() {
+  function run() {
+    state.phase = 'countdown'
+    state.taps = 0
     startedAt.value = env.clock.now()
     ticker.start()
-    const { setTimeout } = env.clock
-    const countdownMs = COUNT_FROM * 1000
-    setTimeout(() => {
+    after(COUNT_FROM * 1000 + GO_HOLD_MS, () => {
       ticker.stop()
       state.phase = 'tapping'
-      setTimeout(() => {
+      after(TAPPING_MS, () => {
         state.phase = 'card'
         void draw()
-        setTimeout(() => {
+        env.clock.setTimeout(() => {
           state.flapOpen = true
           state.buttonShown = true
-          setTimeout(() => (state.panelOpen = true), PANEL_AFTER_MS)
+          env.clock.setTimeout(() => (state.panelOpen = true), PANEL_AFTER_MS)
         }, FLAP_AFTER_MS)
-      }, TAPPING_MS)
-    }, countdownMs + GO_HOLD_MS)
+      })
+    })
+  }
+
+  function endRun() {
+    ticker.stop()
+    for (const h of steps) env.clock.clearTimeout(h)
+    steps.clear()
+  }
+
+  function onLoad() {
+    run()
+  }
+
+  /** Hidden before the draw: the run ends here, with no draw. */
+  function onHide() {
+    systemArea.leave()
+    if (state.phase === 'card' || drawn) return
+    endRun()
+    abandoned = true
+  }
+
+  function onShow() {
+    systemArea.show()
+    if (!abandoned) return
+    abandoned = false
+    run()
   }
 
   /** The tap button: one more on the counter, which goes nowhere. */
@@ -82,8 +123,9 @@ export function createRedpacketPage(env: Env) {
   }
 
   function onUnload() {
-    ticker.stop()
+    endRun()
+    systemArea.leave()
   }
 
-  return { state, onLoad, tap, tapFlap, toList, onUnload }
+  return { state, onLoad, onShow, onHide, tap, tapFlap, toList, onUnload }
 }

@@ -131,3 +131,16 @@ describe('rain game: the result', () => {
     expect(t.ui.toasts).toEqual([])
   })
 })
+
+describe('rain game: the system area', () => {
+  it('is red while the game is shown and the app colour once it is hidden or left', () => {
+    const { t, page } = setup()
+    page.onShow()
+    expect(t.nav.themeColor).toBe('#cf2a27')
+    page.onHide()
+    expect(t.nav.themeColor).toBeNull()
+    page.onShow()
+    page.onUnload()
+    expect(t.nav.themeColor).toBeNull()
+  })
+})

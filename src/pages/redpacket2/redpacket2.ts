@@ -8,6 +8,7 @@ import type { TimerHandle } from '@/core/platform/types'
 import { createTicker } from '@/core/ticker'
 import { makePacket, type RainPacket } from '@/lib/rain'
 import { toPrize } from '@/lib/red-prize'
+import { RAIN_BAR_COLOR, redSystemArea } from '@/lib/red-screens'
 
 /** From load to Go. */
 export const READY_MS = 1000
@@ -112,10 +113,13 @@ export function createRedpacket2Page(env: Env, random: () => number = Math.rando
     env.nav.redirectTo(MY_RED_PACKETS)
   }
 
+  const systemArea = redSystemArea(env, RAIN_BAR_COLOR)
+
   function onUnload() {
     ticker.stop()
     env.clock.clearInterval(spawner)
+    systemArea.leave()
   }
 
-  return { state, onLoad, catchPacket, tapFlap, toList, onUnload }
+  return { state, onLoad, onShow: systemArea.show, onHide: systemArea.leave, catchPacket, tapFlap, toList, onUnload }
 }

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { Env } from '@/core/env'
 import { shown } from '@/lib/cash'
 import { pictureUrl } from '@/lib/picture-url'
+import { createSignInWay, statusAfter, type ScreenStatus } from '@/lib/sign-in'
 import { buildMonth, type CalendarCell, nextMonth, previousMonth, signedDays, WEEK_HEADS } from '@/lib/sign-calendar'
 
 /** 0: not loaded yet, 1: signed in today, 2: not signed in today. */
@@ -21,7 +22,10 @@ export function createSignPage(env: Env) {
     over_days: [] as number[],
     haveSign: 0 as SignState,
     user_center: '',
+    /** The month shown: loading (skeleton cells), ready, failed (retry notice) or signed out. */
+    status: 'loading' as ScreenStatus,
   })
+  const way = createSignInWay(env, '/pages/sign/sign', () => loadMonth())
   /** Today's day of the month, fixed with the current month. */
   let today = start.getDate()
 
@@ -35,8 +39,12 @@ export function createSignPage(env: Env) {
     const gen = ++generation
     const { year, month } = state
     state.dateArr = []
+    state.status = way.check() ? 'signedOut' : 'loading'
     const res = await env.api.getSignTime({ token: token(), year, month }).catch(() => null)
-    if (gen !== generation || res?.code !== 1) return
+    if (gen !== generation) return
+    state.status = statusAfter(env, res)
+    way.check()
+    if (res?.code !== 1) return
     const days = signedDays(res.data)
     if (year === state.nowYear && month === state.nowMonth) state.haveSign = days.includes(today) ? 1 : 2
     state.over_days = days
@@ -83,6 +91,8 @@ export function createSignPage(env: Env) {
   async function signIn() {
     const res = await env.api.SignTime({ token: token() }).catch(() => null)
     if (!res) return
+    // A session the backend refused: the calendar gives way to the way in.
+    if (way.check()) state.status = 'signedOut'
     if (res.code !== 1) return env.ui.toast({ title: shown(res.msg), icon: 'none' })
     state.haveSign = 1
     void showMonth({ year: state.nowYear, month: state.nowMonth })
@@ -94,5 +104,22 @@ export function createSignPage(env: Env) {
     env.ui.toast({ title: '您已签到', icon: 'success' })
   }
 
-  return { state, onLoad, prevMonth, nextMonth: nextMonthTap, isToday, signIn, signedAlready }
+  /** The cells of the month shown, before its signed days are known: the skeleton's boxes. */
+  function placeholderCells(): CalendarCell[] {
+    return buildMonth(state.year, state.month, [])
+  }
+
+  return {
+    state,
+    way,
+    placeholderCells,
+    onLoad,
+    onShow: way.onShow,
+    retry: () => loadMonth(),
+    prevMonth,
+    nextMonth: nextMonthTap,
+    isToday,
+    signIn,
+    signedAlready,
+  }
 }
