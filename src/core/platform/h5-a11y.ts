@@ -41,6 +41,8 @@ function makeControl(el: Element) {
   if (NATIVE.has(el.tagName) || el.hasAttribute('tabindex') || el.hasAttribute('data-no-control')) return
   if (MASKS.test(el.className && typeof el.className === 'string' ? el.className : '')) return
   if (el.closest('[aria-hidden="true"]')) return
+  // The navigation bar's back arrow is an icon alone.
+  if (el.classList.contains('uni-page-head-btn') && !el.hasAttribute('aria-label')) el.setAttribute('aria-label', '返回')
   // A box whose taps only reach controls inside it (a card holding its buttons) stays a box.
   if (el.querySelector('[data-mv-control], uni-button, button, input, a[href]')) return
   if (!named(el)) return
@@ -121,7 +123,9 @@ export function watchDialogs(doc: Document = document) {
   const top = () => open[open.length - 1]?.box ?? null
 
   function sync() {
-    const shown = Array.from(doc.querySelectorAll(DIALOGS)).filter(visible)
+    const up = Array.from(doc.querySelectorAll(DIALOGS)).filter(visible)
+    // A dialog inside a popup is one dialog.
+    const shown = up.filter((b) => !up.some((o) => o !== b && o.contains(b)))
     // Closed ones give focus back, the last closed first.
     for (let i = open.length - 1; i >= 0; i--) {
       const d = open[i]
