@@ -33,7 +33,13 @@ function clickListener(el: Element): boolean {
 }
 
 function named(el: Element): boolean {
-  return !!(el.getAttribute('aria-label') || el.getAttribute('aria-labelledby') || el.textContent?.trim())
+  return !!(
+    el.getAttribute('aria-label') ||
+    el.getAttribute('aria-labelledby') ||
+    el.getAttribute('alt') ||
+    el.textContent?.trim() ||
+    el.querySelector('img[alt]:not([alt=""]), [role="img"][aria-label]')
+  )
 }
 
 /** Makes a tappable element a control; leaves native controls and containers of controls alone. */
