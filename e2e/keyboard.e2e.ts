@@ -37,9 +37,7 @@ async function tabTo(page: Page, match: (f: NonNullable<Awaited<ReturnType<typeo
   throw new Error(`not reached with ${limit} Tabs; passed: ${passed.join(' | ')}`)
 }
 
-test('signs in with the keyboard alone, from the personal center to the password screen and back', async ({
-  page,
-}) => {
+test('signs in with the keyboard alone, from the personal center to the password screen and back', async ({ page }) => {
   await page.goto('/#/pages/mine/mine')
   await expect(page.getByText('登录/注册', { exact: true })).toBeVisible()
   // The page body is left for the tab bar: its items are controls too.
@@ -61,7 +59,16 @@ test('signs in with the keyboard alone, from the personal center to the password
 
   // Reading order: back, the two fields, "重置密码", "登录", the agreement and its documents.
   const names = await tabTo(page, (f) => f.name === '《隐私政策》')
-  expect(names).toEqual(['返回', '手机号', '密码', '重置密码', '登录', '我已阅读并同意', '《用户协议》', '《隐私政策》'])
+  expect(names).toEqual([
+    '返回',
+    '手机号',
+    '密码',
+    '重置密码',
+    '登录',
+    '我已阅读并同意',
+    '《用户协议》',
+    '《隐私政策》',
+  ])
 
   // The agreement box takes Space.
   await page.keyboard.press('Shift+Tab')
