@@ -48,7 +48,8 @@ function makeControl(el: Element) {
   if (MASKS.test(el.className && typeof el.className === 'string' ? el.className : '')) return
   if (el.closest('[aria-hidden="true"]')) return
   // The navigation bar's back arrow is an icon alone.
-  if (el.classList.contains('uni-page-head-btn') && !el.hasAttribute('aria-label')) el.setAttribute('aria-label', '返回')
+  if (el.classList.contains('uni-page-head-btn') && !el.hasAttribute('aria-label'))
+    el.setAttribute('aria-label', '返回')
   // A box whose taps only reach controls inside it (a card holding its buttons) stays a box.
   if (el.querySelector('[data-mv-control], uni-button, button, input, a[href]')) return
   if (!named(el)) return
