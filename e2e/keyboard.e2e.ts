@@ -90,7 +90,9 @@ test('signs in with the keyboard alone, from the personal center to the password
 
   // Typing, then Enter in the password field signs in.
   await tabTo(page, (f) => f.name === '手机号')
-  await page.keyboard.type(DEMO_MOBILE)
+  // A number field takes digits only.
+  await page.keyboard.type(`${DEMO_MOBILE.slice(0, 7)}a${DEMO_MOBILE.slice(7)}`)
+  await expect(page.getByRole('textbox', { name: '手机号' })).toHaveValue(DEMO_MOBILE)
   await page.keyboard.press('Tab')
   await page.keyboard.type(DEMO_PASSWORD)
   const login = page.waitForResponse((r) => r.url().endsWith('/api/user/login/accountLogin'))
