@@ -80,6 +80,16 @@ const SCREENS: Array<{ route: string; signedIn: boolean }> = [
   { route: '/#/pages/passwordLogin/passwordLogin', signedIn: false },
   { route: '/#/pages/editPassword/editPassword', signedIn: false },
   { route: '/#/pages/welfare/welfare', signedIn: false },
+  { route: '/#/pages/shopList/shopList', signedIn: true },
+  { route: '/#/pages/withdrawal/withdrawal', signedIn: true },
+  { route: '/#/pages/collection/collection', signedIn: true },
+  { route: '/#/pages/member/member', signedIn: true },
+  { route: '/#/pages/myredlist/myredlist', signedIn: true },
+  { route: '/#/pages/rankingList/rankingList', signedIn: true },
+  { route: '/#/pages/limit/limit', signedIn: true },
+  { route: '/#/pages/commanderindex/commanderindex', signedIn: true },
+  { route: '/#/newpages/mymember/mymember', signedIn: true },
+  { route: '/#/newpages/edinfo/edinfo', signedIn: true },
 ]
 
 /**
