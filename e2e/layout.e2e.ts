@@ -221,12 +221,15 @@ test.describe('at 200% zoom (a 390 px phone: 195 CSS px at twice the pixels)', (
     expect(parseFloat(await name.evaluate((el) => getComputedStyle(el).fontSize))).toBeGreaterThanOrEqual(13)
   })
 
-  test('the password screen fits: each field keeps room to type in', async ({ page }) => {
-    await page.goto('/#/pages/passwordLogin/passwordLogin')
-    await expect(page.locator('[data-mv-control]').first()).toBeAttached()
-    expect(await faults(page)).toEqual([])
-    for (const field of await page.locator('input').all())
-      expect((await field.boundingBox())!.width).toBeGreaterThan(80)
-    await page.screenshot({ path: test.info().outputPath('zoom-password.png') })
+  test('the sign-in screens and the personal center fit: each field keeps room to type in', async ({ page }) => {
+    for (const route of ['pages/passwordLogin/passwordLogin', 'pages/login/login', 'pages/mine/mine']) {
+      await page.goto(`/#/${route}`)
+      await expect(page.locator('[data-mv-control]').first()).toBeAttached()
+      await page.waitForLoadState('networkidle')
+      expect(await faults(page), route).toEqual([])
+      for (const field of await page.locator('input').all())
+        expect((await field.boundingBox())!.width, route).toBeGreaterThan(80)
+      await page.screenshot({ path: test.info().outputPath(`zoom-${route.replace(/\W+/g, '-')}.png`) })
+    }
   })
 })
