@@ -135,6 +135,31 @@ function firstScreen(apiBaseUrl: string): Plugin {
 
 const SHEETS_HERE = '<!--mivora:stylesheets-->'
 
+/**
+ * Browsers ask every page's origin for /favicon.ico: the browser build carries the app's logo
+ * there (src/static/favicon.png in an icon file, which may hold a PNG as it is).
+ */
+function favicon(): Plugin {
+  return {
+    name: 'mivora:favicon',
+    apply: 'build',
+    generateBundle() {
+      const png = readFileSync(fileURLToPath(new URL('./src/static/favicon.png', import.meta.url)))
+      const head = Buffer.alloc(22)
+      head.writeUInt16LE(0, 0) // reserved
+      head.writeUInt16LE(1, 2) // an icon
+      head.writeUInt16LE(1, 4) // one picture
+      head.writeUInt8(png.readUInt32BE(16) & 0xff, 6) // width (the PNG's, 0 = 256)
+      head.writeUInt8(png.readUInt32BE(20) & 0xff, 7) // height
+      head.writeUInt16LE(1, 10) // colour planes
+      head.writeUInt16LE(32, 12) // bits per pixel
+      head.writeUInt32LE(png.length, 14)
+      head.writeUInt32LE(22, 18) // where the picture starts
+      this.emitFile({ type: 'asset', fileName: 'favicon.ico', source: Buffer.concat([head, png]) })
+    },
+  }
+}
+
 interface ChunkApi {
   getModuleIds(): IterableIterator<string>
   getModuleInfo(id: string): { importedIds: readonly string[]; isEntry: boolean } | null
@@ -193,7 +218,7 @@ export default defineConfig(({ mode }) => {
       uni(),
       noRemoteAssets(),
       preloadEntryPage('/src/pages/index/index.vue'),
-      ...(platform === 'h5' ? [firstScreen(readSettings(env).apiBaseUrl)] : []),
+      ...(platform === 'h5' ? [firstScreen(readSettings(env).apiBaseUrl), favicon()] : []),
     ],
     server: { host: '127.0.0.1', port: 5173 },
     build: {

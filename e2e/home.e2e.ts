@@ -174,9 +174,9 @@ test('the search lists shops for a text, and a category opens the search inside 
   await grantedHome(page)
   await page.locator('[data-test=search]').click()
   await expect(page).toHaveURL(/#\/pages\/shopList\/shopList\?keyword=$/)
-  await expect(page.getByText('输入商家或商品名称')).toBeVisible()
+  await expect(page.getByPlaceholder('输入商家或商品名称')).toBeVisible()
 
-  await page.locator('[data-test=keyword] input').fill('火锅')
+  await page.locator('input[data-test=keyword]').fill('火锅')
   const searched = page.waitForResponse((r) => r.url().endsWith(LIST) && r.request().postDataJSON().keyword === '火锅')
   await page.locator('[data-test=search-btn]').click()
   const sent = (await searched).request().postDataJSON()

@@ -103,7 +103,7 @@ test('grabs a meal-plan task through the grab sheet and lands on My orders', asy
   await launch.getByText('继续').click()
   await expect(launch).toBeHidden()
   await expect(page.getByText('抢单说明')).toBeVisible()
-  const input = page.locator('.sheet__input input').first()
+  const input = page.locator('input.sheet__input').first()
   // Typed fast and confirmed at once: the field hands over what it holds when it loses focus, so
   // the grab never acts on the input's last throttled report.
   await input.pressSequentially('1380013800099')

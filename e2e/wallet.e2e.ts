@@ -53,8 +53,8 @@ test('bind the payout account, withdraw, see it in the log and the record, and g
   // The checks come first and send nothing.
   await page.locator('.pop__btn--primary').click()
   await expect(page.getByText('请输入支付宝账号')).toBeVisible()
-  await page.locator('.pop__input input').nth(0).fill(MOBILE)
-  await page.locator('.pop__input input').nth(1).fill('王小明')
+  await page.locator('input.pop__input').nth(0).fill(MOBILE)
+  await page.locator('input.pop__input').nth(1).fill('王小明')
   await page.locator('.pop__btn--primary').click()
   await expect(page.getByText('绑定成功')).toBeVisible()
   // The popup closes 2 s after the toast; the rows show the old (empty) values until reopened.
@@ -75,7 +75,7 @@ test('bind the payout account, withdraw, see it in the log and the record, and g
 
   // After the 3 s throttle window, a real withdrawal of part of the balance.
   await page.waitForTimeout(3100)
-  await page.locator('.amount__input input').fill('20')
+  await page.locator('input.amount__input').fill('20')
   await page.getByText('兑换到支付宝').click()
   await visibleDialog(page).getByText('确定').click()
   await expect(page.getByText('提现申请已提交，请等待审核')).toBeVisible()
@@ -129,8 +129,8 @@ test('an amount above the balance ends in the backend refusal, and its button le
   await page.getByText('去兑换', { exact: true }).click()
   await expect(page.locator('.balance')).toHaveText('可兑换红包5.00')
   await page.getByText('全部兑换').click()
-  await expect(page.locator('.amount__input input')).toHaveValue('5.00')
-  await page.locator('.amount__input input').fill('6')
+  await expect(page.locator('input.amount__input')).toHaveValue('5.00')
+  await page.locator('input.amount__input').fill('6')
   await page.getByText('兑换到支付宝').click()
   await visibleDialog(page).getByText('确定').click()
   const refusal = visibleDialog(page).filter({ hasText: '可兑换红包不足' })

@@ -1,5 +1,6 @@
 // Rasterises the SVG sources under src/static/svg/tabbar into the tab bar's PNG icons
-// (normal grey, selected in the brand colour). Run after changing an icon: node scripts/icons.mjs
+// (normal grey, selected in the brand colour), and the app logo into the browser build's
+// favicon (src/static/favicon.png). Run after changing an icon: node scripts/icons.mjs
 import fs from 'node:fs'
 import path from 'node:path'
 import { chromium } from 'playwright-core'
@@ -24,4 +25,9 @@ for (const file of fs.readdirSync(src).filter((f) => f.endsWith('.svg'))) {
     await el.screenshot({ path: path.join(out, file.replace('.svg', `${suffix}.png`)), omitBackground: true })
   }
 }
+// The favicon: the logo at 48 px, which the H5 build wraps as /favicon.ico.
+await page.setViewportSize({ width: 48, height: 48 })
+const logo = fs.readFileSync('src/static/home/logo.svg', 'utf8').replace('<svg ', '<svg width="48" height="48" ')
+await page.setContent(`<html><body style="margin:0;background:transparent">${logo}</body></html>`)
+await (await page.$('svg')).screenshot({ path: 'src/static/favicon.png', omitBackground: true })
 await browser.close()
