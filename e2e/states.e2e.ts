@@ -182,7 +182,7 @@ for (const width of WIDTHS) {
       const user = await hold(page, '/api/user/center/index')
       await page.goto('/#/pages/withdrawal/withdrawal')
       await expect(page.locator('.balance [data-skeleton]')).toBeVisible()
-      await expect(page.locator('.amount .uni-input-placeholder')).toHaveText('请输入金额')
+      await expect(page.locator('.amount input')).toHaveAttribute('placeholder', '请输入金额')
       await shot(page, `withdrawal-waiting-${width}`)
       user.open()
       await expect(page.locator('.balance__value')).toBeVisible()
