@@ -2,47 +2,12 @@
 // screen against the sandbox at 320 and 390 px: while a slow reply is on its way the screen shows
 // skeletons in its own boxes and no figure, unit or button without its value; a lost reply keeps
 // the screen and puts the retry line above it, and the line's tap loads only that again.
-import type { APIRequestContext, Page, Route } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { breakPath, freshMobile, hold, retry, shot, WIDTHS } from './states-support'
 import { post, signInByApi, storeSession } from './support'
 
-const WIDTHS = [320, 390] as const
 const USER_PATH = '/api/user/center/index'
-
-function freshMobile(prefix: string): string {
-  return `${prefix}${String(Date.now()).slice(-8)}`
-}
-
-/** Holds every request to `path` until `open()` is called, then lets it through. */
-async function hold(page: Page, path: string) {
-  let open!: () => void
-  const gate = new Promise<void>((resolve) => (open = resolve))
-  await page.route(`**${path}`, async (route: Route) => {
-    await gate
-    await route.fallback()
-  })
-  return { open: () => open() }
-}
-
-/** Every request to `path` is lost on the network until `heal()`; counts the requests it saw. */
-async function breakPath(page: Page, path: string) {
-  const state = { broken: true, seen: 0 }
-  await page.route(`**${path}`, (route) => {
-    state.seen += 1
-    if (!state.broken) return route.fallback()
-    return route.abort('connectionrefused')
-  })
-  return {
-    heal: () => (state.broken = false),
-    seen: () => state.seen,
-  }
-}
-
-async function shot(page: Page, name: string) {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
-}
-
-const retry = (page: Page) => page.getByText('加载失败，点击重试', { exact: true })
 
 /** A signed-in user who has taken the new-user packets, so no overlay covers the center. */
 async function signedIn(page: Page, request: APIRequestContext, prefix: string) {

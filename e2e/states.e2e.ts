@@ -2,48 +2,10 @@
 // is on its way the screen shows skeletons in its own boxes and no figure, unit or button without
 // its value; a lost reply keeps the screen and puts the retry line above it; an empty answer shows
 // the screen's own empty text once.
-import type { APIRequestContext, Locator, Page, Route } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { breakPath, freshMobile, hold, retry, shot, WIDTHS } from './states-support'
 import { firstFeedPage, post, signInByApi, storeSession } from './support'
-
-const WIDTHS = [320, 390] as const
-
-function freshMobile(prefix: string): string {
-  return `${prefix}${String(Date.now()).slice(-8)}`
-}
-
-/** Holds every request to `path` until `open()` is called, then lets it through (a route added
- * later, as `breakPath`'s, comes first). */
-async function hold(page: Page, path: string) {
-  let open!: () => void
-  const gate = new Promise<void>((resolve) => (open = resolve))
-  await page.route(`**${path}`, async (route: Route) => {
-    await gate
-    await route.fallback()
-  })
-  return { open: () => open() }
-}
-
-/** Every request to `path` fails on the network until `heal()`; then they go through. */
-async function breakPath(page: Page, path: string, how: 'abort' | 500 = 'abort') {
-  let broken = true
-  await page.route(`**${path}`, (route) => {
-    if (!broken) return route.fallback()
-    if (how === 'abort') return route.abort('connectionrefused')
-    return route.fulfill({
-      status: 500,
-      contentType: 'application/json',
-      body: JSON.stringify({ code: 500, msg: '服务器错误', data: null }),
-    })
-  })
-  return { heal: () => (broken = false) }
-}
-
-async function shot(page: Page, name: string) {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
-}
-
-const retry = (page: Page) => page.getByText('加载失败，点击重试', { exact: true })
 
 async function signedIn(page: Page, request: APIRequestContext, prefix: string) {
   const token = await signInByApi(request, freshMobile(prefix))
