@@ -1,8 +1,10 @@
 import uniModule from '@dcloudio/vite-plugin-uni'
-import { buildSync } from 'esbuild'
+import { build as esbuild, type Plugin as EsbuildPlugin } from 'esbuild'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { CARD_FILE, cardStringRenderer } from './src/core/platform/early-card-compile'
+import { SHARED_TEMPLATE_FILES, sharedTemplate } from './src/core/platform/uni-tags'
 import { appBuildSettingsProblem, readSettings } from './src/core/settings'
 
 // The plugin is CommonJS; loaded from an ES module config its export sits under `default`.
@@ -29,6 +31,56 @@ function noRemoteAssets(): Plugin {
 }
 
 /**
+ * The components written once in the browser's tags get the App's uni tags in the App build
+ * (and lose the App's picture `mode` in the browser's): see src/core/platform/uni-tags.ts.
+ */
+function sharedTemplates(app: boolean): Plugin {
+  return {
+    name: 'mivora:shared-templates',
+    enforce: 'pre',
+    transform(code, id) {
+      const file = id.replace(/\\/g, '/')
+      if (file.includes('?') || !SHARED_TEMPLATE_FILES.some((f) => file.endsWith(f))) return
+      return { code: sharedTemplate(code, app), map: null }
+    },
+  }
+}
+
+/** The scoped-style attribute the built app gives a component (`data-v-…`), read from its chunk. */
+function scopeIdIn(bundle: Record<string, { type: string }>, file: string): string | null {
+  for (const out of Object.values(bundle)) {
+    const chunk = out as { type: string; modules?: Record<string, { code: string | null }> }
+    if (chunk.type !== 'chunk' || !chunk.modules) continue
+    for (const [id, mod] of Object.entries(chunk.modules)) {
+      if (id.replace(/\\/g, '/') !== file.replace(/\\/g, '/')) continue
+      const m = /["'](data-v-[0-9a-f]{8})["']/.exec(mod.code ?? '')
+      if (m) return m[1]
+    }
+  }
+  return null
+}
+
+/**
+ * The inline start script imports the card's template as a string renderer (`virtual:shop-card-ssr`)
+ * and gets the renderer's few helpers from ssr-shim.ts instead of the framework.
+ */
+function cardRenderer(scopeId: string | null): EsbuildPlugin {
+  const shim = fileURLToPath(new URL('./src/core/platform/ssr-shim.ts', import.meta.url))
+  return {
+    name: 'mivora:card-renderer',
+    setup(b) {
+      b.onResolve({ filter: /^virtual:shop-card-ssr$/ }, () => ({ path: CARD_FILE, namespace: 'card-ssr' }))
+      b.onLoad({ filter: /.*/, namespace: 'card-ssr' }, () => ({
+        contents: cardStringRenderer(scopeId),
+        loader: 'js',
+        resolveDir: fileURLToPath(new URL('./src/', import.meta.url)),
+      }))
+      b.onResolve({ filter: /^vue(\/server-renderer)?$/ }, () => ({ path: shim }))
+    },
+  }
+}
+
+/**
  * The entry page's chunk and what it imports are found only once the entry chunk has run; the
  * built page names them up front (modulepreload, and its stylesheets as preloads), so the
  * browser fetches them beside the entry chunk.
@@ -40,7 +92,7 @@ function preloadEntryPage(page: string): Plugin {
     enforce: 'post',
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      async handler(html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return html
         const chunks = Object.values(bundle).filter((f) => f.type === 'chunk')
@@ -95,16 +147,21 @@ function firstScreen(apiBaseUrl: string): Plugin {
     enforce: 'post',
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
-        script ||= buildSync({
-          entryPoints: [fileURLToPath(new URL('./src/core/platform/early-start.ts', import.meta.url))],
-          bundle: true,
-          format: 'iife',
-          minify: true,
-          target: 'es2017',
-          write: false,
-          define: { __MV_API_BASE__: JSON.stringify(apiBaseUrl) },
-        }).outputFiles[0].text.trim()
+      async handler(html, ctx) {
+        const scopeId = ctx.bundle ? scopeIdIn(ctx.bundle, CARD_FILE) : null
+        if (ctx.bundle && !scopeId) throw new Error('the first screen found no scoped style of ShopTaskCard.vue')
+        script ||= (
+          await esbuild({
+            entryPoints: [fileURLToPath(new URL('./src/core/platform/early-start.ts', import.meta.url))],
+            bundle: true,
+            format: 'iife',
+            minify: true,
+            target: 'es2017',
+            write: false,
+            plugins: [cardRenderer(scopeId)],
+            define: { __MV_API_BASE__: JSON.stringify(apiBaseUrl), 'process.env.NODE_ENV': '"production"' },
+          })
+        ).outputFiles[0].text.trim()
         shell ||= readFileSync(fileURLToPath(new URL('./src/core/platform/app-shell.html', import.meta.url)), 'utf8')
         // First in the page after the charset, ahead of the stylesheets: an inline script
         // waits for the stylesheets before it.
@@ -191,6 +248,7 @@ export default defineConfig(({ mode }) => {
     envDir: 'env',
     plugins: [
       uni(),
+      sharedTemplates(platform === 'app'),
       noRemoteAssets(),
       preloadEntryPage('/src/pages/index/index.vue'),
       ...(platform === 'h5' ? [firstScreen(readSettings(env).apiBaseUrl)] : []),
