@@ -95,9 +95,10 @@ const appPage = () => document.querySelector('uni-page-body > *')
 
 /** Resolves once the page is parsed and its stylesheets are in (the drawn cards use the app's). */
 function stylesheetsIn(): Promise<void> {
+  // Parsed: 'interactive' comes before the app's module scripts run (DOMContentLoaded after).
   const parsed =
     document.readyState === 'loading'
-      ? new Promise<void>((r) => document.addEventListener('DOMContentLoaded', () => r(), { once: true }))
+      ? new Promise<void>((r) => document.addEventListener('readystatechange', () => r(), { once: true }))
       : Promise.resolve()
   return parsed.then(() =>
     Promise.all(
