@@ -169,7 +169,10 @@ function firstScreen(apiBaseUrl: string): Plugin {
         return html
           .replace(/\s*<meta charset="UTF-8"\s*\/?>/i, '')
           .replace(/<head>/i, (head) => `${head}\n    ${meta}\n    <script>${script}</script>`)
-          .replace(/<div id="app">[\s\S]*?<\/div>/i, (app) => `${app}\n${shell}\n    ${SHEETS_HERE}`)
+          .replace(
+            /<div id="app">[\s\S]*?<\/div>/i,
+            (app) => `${app}\n${shell}\n    ${SHEETS_HERE}\n    ${APP_SCRIPTS_HERE}`,
+          )
       },
     },
     // The stylesheets go after the drawn header, so it paints as soon as the page is parsed
@@ -178,6 +181,7 @@ function firstScreen(apiBaseUrl: string): Plugin {
       const page = bundle['index.html']
       if (!page || page.type !== 'asset') return
       const sheets: string[] = []
+      const scripts: string[] = []
       page.source = String(page.source)
         .replace(/<head>[\s\S]*?<\/head>/i, (head) =>
           head.replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
@@ -186,11 +190,26 @@ function firstScreen(apiBaseUrl: string): Plugin {
           }),
         )
         .replace(SHEETS_HERE, sheets.join('\n    '))
+        // The app's scripts are named in an inert template, and the start script loads and runs
+        // them once the first cards are drawn and painted (or there are none to draw): fetching
+        // and evaluating the app would otherwise hold the early reply and its drawing back. A
+        // screen that draws nothing starts them as soon as the page is parsed and styled.
+        .replace(/<head>[\s\S]*?<\/head>/i, (head) =>
+          head.replace(
+            /\s*<script type="module" crossorigin src="([^"]+)"><\/script>|\s*<link rel="modulepreload"[^>]*>/g,
+            (tag, src?: string) => {
+              scripts.push(src ? `<link rel="modulepreload" crossorigin href="${src}" data-mv-entry>` : tag.trim())
+              return ''
+            },
+          ),
+        )
+        .replace(APP_SCRIPTS_HERE, () => `<template id="mv-app-scripts">${scripts.join('')}</template>`)
     },
   }
 }
 
 const SHEETS_HERE = '<!--mivora:stylesheets-->'
+const APP_SCRIPTS_HERE = '<!--mivora:app-scripts-->'
 
 interface ChunkApi {
   getModuleIds(): IterableIterator<string>

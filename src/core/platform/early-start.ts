@@ -14,6 +14,8 @@ declare const __MV_API_BASE__: string
 const TIMEOUT_MS = 10000
 /** However the start goes, the drawn header never stays longer than this. */
 const SHELL_MAX_MS = 20000
+/** The app is not held back longer than this (after the page is parsed) for the first cards' draw. */
+const APP_HOLD_MS = 1000
 
 /** A value as uni's storage reads it back: the stored `{ type, data }` unwrapped. */
 function readStored(key: string): unknown {
@@ -92,6 +94,47 @@ function rootFontSize() {
 }
 
 const appPage = () => document.querySelector('uni-page-body > *')
+
+let started = false
+/**
+ * Loads and runs the app's scripts, which the build names in an inert template (the entry
+ * first among them). A page's module script would wait for the parse and the stylesheets; so
+ * does this.
+ */
+function startApp() {
+  if (started) return
+  started = true
+  const named = document.getElementById('mv-app-scripts') as HTMLTemplateElement | null
+  if (!named) return
+  document.head.appendChild(named.content.cloneNode(true))
+  const entry = document.querySelector<HTMLLinkElement>('link[data-mv-entry]')
+  if (!entry) return
+  const script = document.createElement('script')
+  script.type = 'module'
+  script.crossOrigin = ''
+  script.src = entry.href
+  document.head.appendChild(script)
+}
+
+/** Starts the app once the page is parsed and styled: at once, or after the first cards' draw. */
+function startAppAfter(draw: Promise<unknown> | null) {
+  void stylesheetsIn().then(() => {
+    if (!draw) return startApp()
+    setTimeout(startApp, APP_HOLD_MS)
+    void draw.then(afterPaint, () => {}).then(startApp)
+  })
+}
+
+/** Resolves after the next frame has been painted. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel()
+      ch.port1.onmessage = () => resolve()
+      ch.port2.postMessage(0)
+    }),
+  )
+}
 
 /** Resolves once the page is parsed and its stylesheets are in (the drawn cards use the app's). */
 function stylesheetsIn(): Promise<void> {
@@ -194,11 +237,11 @@ function start() {
   keepShellUntilPage()
   if (route && route !== 'pages/index/index') {
     document.documentElement.setAttribute('data-mv-route', 'other')
-    return
+    return startAppAfter(null)
   }
   const store = new SessionStore({ get: readStored, set: () => {}, remove: () => {} })
   const calls = homeFirstCalls(store)
-  if (!calls.length) return
+  if (!calls.length) return startAppAfter(null)
   const entries: EarlyEntry[] = []
   for (const c of calls) {
     const url = __MV_API_BASE__ + EARLY_PATHS[c.op]
@@ -209,11 +252,12 @@ function start() {
   window.__mvEarly = entries
   const list = entries[calls.findIndex((c) => c.op === 'getshopList')]
   const red = calls.findIndex((c) => c.op === 'getRedInfo')
-  void drawCards(list, red >= 0 ? entries[red].reply : null, list.key)
+  startAppAfter(drawCards(list, red >= 0 ? entries[red].reply : null, list.key))
 }
 
 try {
   start()
 } catch {
   /* no storage, no fetch: the app makes its calls itself */
+  startAppAfter(null)
 }
