@@ -135,11 +135,13 @@ function preloadEntryPage(page: string): Plugin {
 
 /**
  * The home feed's first screen starts in the built page itself, before the app's script has
- * arrived: its header is drawn (src/core/platform/app-shell.html, after the app's element) and
- * its first calls go out (src/core/platform/early-start.ts, compiled and inlined at the top).
+ * arrived: its first calls go out (src/core/platform/early-start.ts, compiled and inlined at the
+ * top), its first screen is drawn (src/core/platform/app-shell.html, after the app's element) and
+ * its first cards with it (early-shell.ts, inlined after the stylesheets, which starts the app).
  */
 function firstScreen(apiBaseUrl: string): Plugin {
   let script = ''
+  let drawing = ''
   let shell = ''
   return {
     name: 'mivora:first-screen',
@@ -150,19 +152,29 @@ function firstScreen(apiBaseUrl: string): Plugin {
       async handler(html, ctx) {
         const scopeId = ctx.bundle ? scopeIdIn(ctx.bundle, CARD_FILE) : null
         if (ctx.bundle && !scopeId) throw new Error('the first screen found no scoped style of ShopTaskCard.vue')
-        script ||= (
-          await esbuild({
-            entryPoints: [fileURLToPath(new URL('./src/core/platform/early-start.ts', import.meta.url))],
-            bundle: true,
-            format: 'iife',
-            minify: true,
-            target: 'es2017',
-            write: false,
-            plugins: [cardRenderer(scopeId)],
-            define: { __MV_API_BASE__: JSON.stringify(apiBaseUrl), 'process.env.NODE_ENV': '"production"' },
-          })
-        ).outputFiles[0].text.trim()
+        const compile = async (file: string) =>
+          (
+            await esbuild({
+              entryPoints: [fileURLToPath(new URL(`./src/core/platform/${file}`, import.meta.url))],
+              bundle: true,
+              format: 'iife',
+              minify: true,
+              target: 'es2017',
+              charset: 'utf8',
+              write: false,
+              plugins: [cardRenderer(scopeId)],
+              define: { __MV_API_BASE__: JSON.stringify(apiBaseUrl), 'process.env.NODE_ENV': '"production"' },
+            })
+          ).outputFiles[0].text.trim()
+        script ||= await compile('early-start.ts')
+        drawing ||= await compile('early-shell.ts')
+        // The shell without its comments and indentation: every byte of the page comes before
+        // the first card.
         shell ||= readFileSync(fileURLToPath(new URL('./src/core/platform/app-shell.html', import.meta.url)), 'utf8')
+          .replace(/<!--[\s\S]*?-->|\/\*[\s\S]*?\*\//g, '')
+          .replace(/\s*\n\s*/g, ' ')
+          .replace(/>\s+</g, '><')
+          .trim()
         // First in the page after the charset, ahead of the stylesheets: an inline script
         // waits for the stylesheets before it.
         const meta = '<meta charset="UTF-8" />'
@@ -171,7 +183,7 @@ function firstScreen(apiBaseUrl: string): Plugin {
           .replace(/<head>/i, (head) => `${head}\n    ${meta}\n    <script>${script}</script>`)
           .replace(
             /<div id="app">[\s\S]*?<\/div>/i,
-            (app) => `${app}\n${shell}\n    ${SHEETS_HERE}\n    ${APP_SCRIPTS_HERE}`,
+            (app) => `${app}\n${shell}\n    ${SHEETS_HERE}\n    ${APP_SCRIPTS_HERE}\n    <script>${drawing}</script>`,
           )
       },
     },
@@ -196,7 +208,7 @@ function firstScreen(apiBaseUrl: string): Plugin {
         // screen that draws nothing starts them as soon as the page is parsed and styled.
         .replace(/<head>[\s\S]*?<\/head>/i, (head) =>
           head.replace(
-            /\s*<script type="module" crossorigin src="([^"]+)"><\/script>|\s*<link rel="modulepreload"[^>]*>/g,
+            /\s*<script type="module" crossorigin src="([^"]+)"><\/script>|\s*<link rel="(modulepreload|preload" as="style)"[^>]*>/g,
             (tag, src?: string) => {
               scripts.push(src ? `<link rel="modulepreload" crossorigin href="${src}" data-mv-entry>` : tag.trim())
               return ''
@@ -204,6 +216,18 @@ function firstScreen(apiBaseUrl: string): Plugin {
           ),
         )
         .replace(APP_SCRIPTS_HERE, () => `<template id="mv-app-scripts">${scripts.join('')}</template>`)
+        // The drawn first screen's stylesheets are asked for from the top of the page, beside
+        // the early calls, not once the parser has reached them.
+        .replace(/<\/script>/, (end) =>
+          [
+            end,
+            ...sheets.map((link) =>
+              link
+                .replace(/rel="stylesheet"/, 'rel="preload" as="style"')
+                .replace(/crossorigin(?!=)/, 'crossorigin=""'),
+            ),
+          ].join('\n    '),
+        )
     },
   }
 }
