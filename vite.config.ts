@@ -137,7 +137,8 @@ function preloadEntryPage(page: string): Plugin {
  * The home feed's first screen starts in the built page itself, before the app's script has
  * arrived: its first calls go out (src/core/platform/early-start.ts, compiled and inlined at the
  * top), its first screen is drawn (src/core/platform/app-shell.html, after the app's element) and
- * its first cards with it (early-shell.ts, inlined after the stylesheets, which starts the app).
+ * its first cards with it (early-shell.ts, inlined after it, ahead of the stylesheets, so it is
+ * compiled while they load; it starts the app).
  */
 function firstScreen(apiBaseUrl: string): Plugin {
   let script = ''
@@ -183,7 +184,7 @@ function firstScreen(apiBaseUrl: string): Plugin {
           .replace(/<head>/i, (head) => `${head}\n    ${meta}\n    <script>${script}</script>`)
           .replace(
             /<div id="app">[\s\S]*?<\/div>/i,
-            (app) => `${app}\n${shell}\n    ${SHEETS_HERE}\n    ${APP_SCRIPTS_HERE}\n    <script>${drawing}</script>`,
+            (app) => `${app}\n${shell}\n    <script>${drawing}</script>\n    ${SHEETS_HERE}\n    ${APP_SCRIPTS_HERE}`,
           )
       },
     },

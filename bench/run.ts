@@ -23,7 +23,8 @@ import { type LighthouseResult, openLighthouse } from './lighthouse'
 import { seedShops } from './seed-shops'
 
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const APP_DIST = 'dist/sandbox-h5'
+/** The app's build (`BENCH_APP_DIST` measures another one with --no-build). */
+const APP_DIST = process.env.BENCH_APP_DIST || 'dist/sandbox-h5'
 const FLOOR_DIST = 'dist/bench-floor'
 const OUT_DIR = path.join(REPO, 'dist', 'bench')
 

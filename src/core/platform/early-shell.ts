@@ -1,4 +1,5 @@
-// Runs inline in the built page after its stylesheets, before the app's script has arrived.
+// Runs inline in the built page after the drawn screen, ahead of the stylesheets (so it is
+// compiled while they load), before the app's script has arrived.
 // On the home feed it draws the first cards from the early list reply (early-start.ts sent it)
 // into the drawn first screen (app-shell.html) with the card's own markup (early-cards.ts),
 // keeps that screen until the app's page has taken its place, and starts the app once the
@@ -86,13 +87,22 @@ function afterPaint(): Promise<void> {
   )
 }
 
-/** Resolves once the page is parsed and its stylesheets are in (the drawn cards use the app's). */
+/**
+ * Resolves once the parser has passed the stylesheets (the app's scripts' template follows them)
+ * and they are in: the drawn cards use the app's.
+ */
 function stylesheetsIn(): Promise<void> {
-  // Parsed: 'interactive' comes before the app's module scripts run (DOMContentLoaded after).
-  const parsed =
-    document.readyState === 'loading'
-      ? new Promise<void>((r) => document.addEventListener('readystatechange', () => r(), { once: true }))
-      : Promise.resolve()
+  const past = () => !!document.getElementById('mv-app-scripts') || document.readyState !== 'loading'
+  const parsed = past()
+    ? Promise.resolve()
+    : new Promise<void>((resolve) => {
+        const watch = new MutationObserver(() => {
+          if (!past()) return
+          watch.disconnect()
+          resolve()
+        })
+        watch.observe(document.documentElement, { childList: true, subtree: true })
+      })
   return parsed.then(() =>
     Promise.all(
       Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'))
