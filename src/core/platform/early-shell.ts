@@ -129,10 +129,32 @@ async function drawCards(entry: EarlyEntry, redInfo: Promise<EarlyReply | null> 
   if (!list || appPage() || currentListKey() !== asked) return
   rootFontSize()
   drawn.entry = entry
+  const banner = drawBanner(reply)
   drawn.rows = drawRows(list, rows, redMoney(red), innerHeight)
   list.addEventListener('click', (e) => {
     drawn.tap = tapTarget(e.target) ?? drawn.tap
   })
+  // The app starts once the carousel's picture is shown too (or failed): the first screen's
+  // largest picture then waits for nothing the app fetches.
+  await banner
+}
+
+/**
+ * The carousel's first picture (the start script preloads it) in the carousel's box, as the
+ * page's carousel shows it: the largest picture of the first screen need not wait for the app.
+ */
+function drawBanner(reply: EarlyReply | null): Promise<unknown> {
+  const data = (reply?.data as { data?: { banner?: unknown } } | undefined)?.data
+  const first = Array.isArray(data?.banner) ? (data.banner[0] as { image?: unknown } | undefined) : undefined
+  const url = pictureUrl(first?.image)
+  const box = document.querySelector('.mv-shell__carousel')
+  if (!url || !box) return Promise.resolve()
+  const img = document.createElement('img')
+  img.className = 'mv-shell__banner'
+  img.alt = ''
+  img.src = url
+  box.appendChild(img)
+  return img.decode().catch(() => {})
 }
 
 function currentListKey(): string {
