@@ -33,21 +33,31 @@ export function redMoney(reply: EarlyReply | null): string {
   return extraRedMoney(body.data)
 }
 
+/** At most this many rows are drawn: more than any phone's first screen shows. */
+const MOST_ROWS = 6
+
 /**
- * Draws rows into `list` until they reach `bottom` (px from the viewport's top): the cards the
- * first screen shows. Returns how many were drawn.
+ * Draws the rows that the first screen shows into `list`: those whose top is above `bottom`
+ * (px from the viewport's top). All are put in at once and laid out once. Returns how many
+ * are kept.
  */
 export function drawRows(list: HTMLElement, rows: ShopTask[], extraMoney: string, bottom: number): number {
-  let n = 0
-  for (const task of rows) {
-    list.insertAdjacentHTML(
-      'beforeend',
-      `<div class="task-list__row list__row" data-row="${n}">${cardHtml(task, HOME_CARD, extraMoney)}</div>`,
-    )
-    n++
-    if ((list.lastElementChild as HTMLElement).getBoundingClientRect().bottom >= bottom) break
-  }
-  return n
+  list.insertAdjacentHTML(
+    'beforeend',
+    rows
+      .slice(0, MOST_ROWS)
+      .map(
+        (task, n) =>
+          `<div class="task-list__row list__row" data-row="${n}">${cardHtml(task, HOME_CARD, extraMoney)}</div>`,
+      )
+      .join(''),
+  )
+  const drawn = Array.from(list.children) as HTMLElement[]
+  const tops = drawn.map((row) => row.getBoundingClientRect().top)
+  // The first row always stays: it is what the diner waits for.
+  let kept = 0
+  drawn.forEach((row, i) => (i === 0 || tops[i] < bottom ? kept++ : row.remove()))
+  return kept
 }
 
 export interface DrawnTap {

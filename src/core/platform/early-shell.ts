@@ -231,6 +231,8 @@ function fetchLargerPictures() {
 }
 
 function start() {
+  // The root font size from the start, so the first cards' drawing lays nothing out twice.
+  if (!window.__mvStart?.other) rootFontSize()
   keepShellUntilPage()
   const begun = window.__mvStart
   const list = begun?.list
