@@ -1,8 +1,10 @@
 import uniModule from '@dcloudio/vite-plugin-uni'
-import { buildSync } from 'esbuild'
+import { build as esbuild, type Plugin as EsbuildPlugin } from 'esbuild'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { CARD_FILE, cardStringRenderer } from './src/core/platform/early-card-compile'
+import { SHARED_TEMPLATE_FILES, sharedTemplate } from './src/core/platform/uni-tags'
 import { appBuildSettingsProblem, readSettings } from './src/core/settings'
 
 // The plugin is CommonJS; loaded from an ES module config its export sits under `default`.
@@ -29,6 +31,56 @@ function noRemoteAssets(): Plugin {
 }
 
 /**
+ * The components written once in the browser's tags get the App's uni tags in the App build
+ * (and lose the App's picture `mode` in the browser's): see src/core/platform/uni-tags.ts.
+ */
+function sharedTemplates(app: boolean): Plugin {
+  return {
+    name: 'mivora:shared-templates',
+    enforce: 'pre',
+    transform(code, id) {
+      const file = id.replace(/\\/g, '/')
+      if (file.includes('?') || !SHARED_TEMPLATE_FILES.some((f) => file.endsWith(f))) return
+      return { code: sharedTemplate(code, app), map: null }
+    },
+  }
+}
+
+/** The scoped-style attribute the built app gives a component (`data-v-…`), read from its chunk. */
+function scopeIdIn(bundle: Record<string, { type: string }>, file: string): string | null {
+  for (const out of Object.values(bundle)) {
+    const chunk = out as { type: string; modules?: Record<string, { code: string | null }> }
+    if (chunk.type !== 'chunk' || !chunk.modules) continue
+    for (const [id, mod] of Object.entries(chunk.modules)) {
+      if (id.replace(/\\/g, '/') !== file.replace(/\\/g, '/')) continue
+      const m = /["'](data-v-[0-9a-f]{8})["']/.exec(mod.code ?? '')
+      if (m) return m[1]
+    }
+  }
+  return null
+}
+
+/**
+ * The inline start script imports the card's template as a string renderer (`virtual:shop-card-ssr`)
+ * and gets the renderer's few helpers from ssr-shim.ts instead of the framework.
+ */
+function cardRenderer(scopeId: string | null): EsbuildPlugin {
+  const shim = fileURLToPath(new URL('./src/core/platform/ssr-shim.ts', import.meta.url))
+  return {
+    name: 'mivora:card-renderer',
+    setup(b) {
+      b.onResolve({ filter: /^virtual:shop-card-ssr$/ }, () => ({ path: CARD_FILE, namespace: 'card-ssr' }))
+      b.onLoad({ filter: /.*/, namespace: 'card-ssr' }, () => ({
+        contents: cardStringRenderer(scopeId),
+        loader: 'js',
+        resolveDir: fileURLToPath(new URL('./src/', import.meta.url)),
+      }))
+      b.onResolve({ filter: /^vue(\/server-renderer)?$/ }, () => ({ path: shim }))
+    },
+  }
+}
+
+/**
  * The entry page's chunk and what it imports are found only once the entry chunk has run; the
  * built page names them up front (modulepreload, and its stylesheets as preloads), so the
  * browser fetches them beside the entry chunk.
@@ -40,7 +92,7 @@ function preloadEntryPage(page: string): Plugin {
     enforce: 'post',
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      async handler(html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return html
         const chunks = Object.values(bundle).filter((f) => f.type === 'chunk')
@@ -83,11 +135,14 @@ function preloadEntryPage(page: string): Plugin {
 
 /**
  * The home feed's first screen starts in the built page itself, before the app's script has
- * arrived: its header is drawn (src/core/platform/app-shell.html, after the app's element) and
- * its first calls go out (src/core/platform/early-start.ts, compiled and inlined at the top).
+ * arrived: its first calls go out (src/core/platform/early-start.ts, compiled and inlined at the
+ * top), its first screen is drawn (src/core/platform/app-shell.html, after the app's element) and
+ * its first cards with it (early-shell.ts, inlined after it, ahead of the stylesheets, so it is
+ * compiled while they load; it starts the app).
  */
 function firstScreen(apiBaseUrl: string): Plugin {
   let script = ''
+  let drawing = ''
   let shell = ''
   return {
     name: 'mivora:first-screen',
@@ -95,24 +150,42 @@ function firstScreen(apiBaseUrl: string): Plugin {
     enforce: 'post',
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
-        script ||= buildSync({
-          entryPoints: [fileURLToPath(new URL('./src/core/platform/early-start.ts', import.meta.url))],
-          bundle: true,
-          format: 'iife',
-          minify: true,
-          target: 'es2017',
-          write: false,
-          define: { __MV_API_BASE__: JSON.stringify(apiBaseUrl) },
-        }).outputFiles[0].text.trim()
+      async handler(html, ctx) {
+        const scopeId = ctx.bundle ? scopeIdIn(ctx.bundle, CARD_FILE) : null
+        if (ctx.bundle && !scopeId) throw new Error('the first screen found no scoped style of ShopTaskCard.vue')
+        const compile = async (file: string) =>
+          (
+            await esbuild({
+              entryPoints: [fileURLToPath(new URL(`./src/core/platform/${file}`, import.meta.url))],
+              bundle: true,
+              format: 'iife',
+              minify: true,
+              target: 'es2017',
+              charset: 'utf8',
+              write: false,
+              plugins: [cardRenderer(scopeId)],
+              define: { __MV_API_BASE__: JSON.stringify(apiBaseUrl), 'process.env.NODE_ENV': '"production"' },
+            })
+          ).outputFiles[0].text.trim()
+        script ||= await compile('early-start.ts')
+        drawing ||= await compile('early-shell.ts')
+        // The shell without its comments and indentation: every byte of the page comes before
+        // the first card.
         shell ||= readFileSync(fileURLToPath(new URL('./src/core/platform/app-shell.html', import.meta.url)), 'utf8')
+          .replace(/<!--[\s\S]*?-->|\/\*[\s\S]*?\*\//g, '')
+          .replace(/\s*\n\s*/g, ' ')
+          .replace(/>\s+</g, '><')
+          .trim()
         // First in the page after the charset, ahead of the stylesheets: an inline script
         // waits for the stylesheets before it.
         const meta = '<meta charset="UTF-8" />'
         return html
           .replace(/\s*<meta charset="UTF-8"\s*\/?>/i, '')
           .replace(/<head>/i, (head) => `${head}\n    ${meta}\n    <script>${script}</script>`)
-          .replace(/<div id="app">[\s\S]*?<\/div>/i, (app) => `${app}\n${shell}\n    ${SHEETS_HERE}`)
+          .replace(
+            /<div id="app">[\s\S]*?<\/div>/i,
+            (app) => `${app}\n${shell}\n    <script>${drawing}</script>\n    ${SHEETS_HERE}\n    ${APP_SCRIPTS_HERE}`,
+          )
       },
     },
     // The stylesheets go after the drawn header, so it paints as soon as the page is parsed
@@ -121,6 +194,7 @@ function firstScreen(apiBaseUrl: string): Plugin {
       const page = bundle['index.html']
       if (!page || page.type !== 'asset') return
       const sheets: string[] = []
+      const scripts: string[] = []
       page.source = String(page.source)
         .replace(/<head>[\s\S]*?<\/head>/i, (head) =>
           head.replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
@@ -129,11 +203,38 @@ function firstScreen(apiBaseUrl: string): Plugin {
           }),
         )
         .replace(SHEETS_HERE, sheets.join('\n    '))
+        // The app's scripts are named in an inert template, and the start script loads and runs
+        // them once the first cards are drawn and painted (or there are none to draw): fetching
+        // and evaluating the app would otherwise hold the early reply and its drawing back. A
+        // screen that draws nothing starts them as soon as the page is parsed and styled.
+        .replace(/<head>[\s\S]*?<\/head>/i, (head) =>
+          head.replace(
+            /\s*<script type="module" crossorigin src="([^"]+)"><\/script>|\s*<link rel="(modulepreload|preload" as="style)"[^>]*>/g,
+            (tag, src?: string) => {
+              scripts.push(src ? `<link rel="modulepreload" crossorigin href="${src}" data-mv-entry>` : tag.trim())
+              return ''
+            },
+          ),
+        )
+        .replace(APP_SCRIPTS_HERE, () => `<template id="mv-app-scripts">${scripts.join('')}</template>`)
+        // The drawn first screen's stylesheets are asked for from the top of the page, beside
+        // the early calls, not once the parser has reached them.
+        .replace(/<\/script>/, (end) =>
+          [
+            end,
+            ...sheets.map((link) =>
+              link
+                .replace(/rel="stylesheet"/, 'rel="preload" as="style"')
+                .replace(/crossorigin(?!=)/, 'crossorigin=""'),
+            ),
+          ].join('\n    '),
+        )
     },
   }
 }
 
 const SHEETS_HERE = '<!--mivora:stylesheets-->'
+const APP_SCRIPTS_HERE = '<!--mivora:app-scripts-->'
 
 /**
  * Browsers ask every page's origin for /favicon.ico: the browser build carries the app's logo
@@ -216,6 +317,7 @@ export default defineConfig(({ mode }) => {
     envDir: 'env',
     plugins: [
       uni(),
+      sharedTemplates(platform === 'app'),
       noRemoteAssets(),
       preloadEntryPage('/src/pages/index/index.vue'),
       ...(platform === 'h5' ? [firstScreen(readSettings(env).apiBaseUrl), favicon()] : []),

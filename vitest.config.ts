@@ -2,6 +2,9 @@ import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import { cardRendererModule } from './src/core/platform/early-card-compile'
+import { sharedTemplate, SHARED_TEMPLATE_FILES } from './src/core/platform/uni-tags'
 
 const require = createRequire(import.meta.url)
 const { preprocess } = require('@dcloudio/uni-cli-shared/lib/preprocess') as {
@@ -23,8 +26,24 @@ function appConditionalBlocks(): Plugin {
   }
 }
 
+/** The components written in the browser's tags, as the H5 build compiles them. */
+function sharedTemplates(): Plugin {
+  return {
+    name: 'mivora:shared-templates',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.includes('?') && SHARED_TEMPLATE_FILES.some((f) => id.endsWith(f))) return sharedTemplate(code, false)
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [appConditionalBlocks()],
+  plugins: [
+    appConditionalBlocks(),
+    sharedTemplates(),
+    vue({ template: { transformAssetUrls: false } }),
+    cardRendererModule('data-v-drawn'),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     globals: true,

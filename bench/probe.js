@@ -10,8 +10,11 @@ function benchProbe(cfg) {
   } catch {}
   for (const [k, v] of Object.entries(cfg.storage)) localStorage.setItem(k, JSON.stringify({ type: typeof v, data: v }))
   let resolve = () => {}
+  let tapped = () => {}
   const b = {
     paint: null,
+    /** When the app's own first card is on the page, its tap handler with it (`cfg.tappable`). */
+    tappable: new Promise((r) => (tapped = r)),
     longtasks: [],
     longFrames: [],
     done: new Promise((r) => (resolve = r)),
@@ -91,4 +94,12 @@ function benchProbe(cfg) {
     }
   })
   seen.observe(document, { childList: true, subtree: true, characterData: true })
+  if (cfg.tappable) {
+    const tap = new MutationObserver(() => {
+      if (!document.querySelector(cfg.tappable)) return
+      tap.disconnect()
+      tapped(performance.now())
+    })
+    tap.observe(document, { childList: true, subtree: true })
+  }
 }

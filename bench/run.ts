@@ -23,7 +23,8 @@ import { type LighthouseResult, openLighthouse } from './lighthouse'
 import { seedShops } from './seed-shops'
 
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const APP_DIST = 'dist/sandbox-h5'
+/** The app's build (`BENCH_APP_DIST` measures another one with --no-build). */
+const APP_DIST = process.env.BENCH_APP_DIST || 'dist/sandbox-h5'
 const FLOOR_DIST = 'dist/bench-floor'
 const OUT_DIR = path.join(REPO, 'dist', 'bench')
 
@@ -35,11 +36,26 @@ const option = (name: string) => {
   const i = argv.indexOf(`--${name}`)
   return i >= 0 ? argv[i + 1] : undefined
 }
-const ROWS = new Set((option('only') ?? 'a,b,c,d').split(',').map((s) => s.trim()))
+const ROWS = new Set((option('only') ?? 'a,b,c,d,e').split(',').map((s) => s.trim()))
 const RUNS = Math.min(15, Math.max(7, Number(option('runs') ?? 9)))
-/** Ports: the app on its stock data, the app on the long list's data, the floor, Lighthouse's Chromium. */
+/** Samples per side for row e (slow networks: each load takes seconds). */
+const SLOW_RUNS = Number(option('slow-runs') ?? 5)
+/**
+ * Ports: the app on its stock data, the app on the long list's data, the floor, the plain-script
+ * list on the long list's data, Lighthouse's Chromium.
+ */
 const BASE_PORT = Number(process.env.BENCH_PORT || 8111)
-const PORTS = { app: BASE_PORT, long: BASE_PORT + 1, floor: BASE_PORT + 2, chrome: BASE_PORT + 8 }
+const PORTS = { app: BASE_PORT, long: BASE_PORT + 1, floor: BASE_PORT + 2, plain: BASE_PORT + 3, chrome: BASE_PORT + 8 }
+/** The plain-script page of row c's reference (bench/plain). */
+const PLAIN_DIST = 'bench/plain'
+/** Chromium's network emulation for row e: bytes per second, round trip in ms. */
+const NETWORKS = [
+  { name: 'slow phone network (400 kbit/s both ways, 400 ms)', down: 50_000, up: 50_000, latency: 400, budget: 0.5 },
+  { name: 'slow 4G (1.6 Mbit/s down, 750 kbit/s up, 150 ms)', down: 200_000, up: 93_750, latency: 150, budget: 0.7 },
+]
+/** The app's own first card, mounted with its tap handler (a drawn card hands its tap to it). */
+const APP_CARD = 'uni-page-body .list__row .card'
+
 const CPU_SLOWDOWN = 4
 /** Cards on screen before the appends are measured, the appends measured, the shops seeded. */
 const LONG_SHOWN = 1000
@@ -56,8 +72,9 @@ const FLOOR_TEXT = '首页标题'
 
 const BUDGETS = {
   bytesRatio: 1.6,
-  paintRatio: 1.3,
-  appendP95Ms: 16,
+  paintRatio: 1.0,
+  /** p95 of the app's appends ÷ the plain-script page's, same run. */
+  appendRatio: 1.15,
   longTaskMs: 50,
   lighthousePerformance: 95,
   lighthouseAccessibility: 95,
@@ -215,6 +232,8 @@ interface ProbeConfig {
   storage: Record<string, string | number>
   /** Texts of which the first one laid out on screen marks the moment measured. */
   needles: string[]
+  /** A selector whose first match marks the moment the first card can be tapped. */
+  tappable?: string
 }
 
 /** The in-page probe (bench/probe.js), as plain source: the page gets none of this file's helpers. */
@@ -223,7 +242,15 @@ const probeScript = (cfg: ProbeConfig) => ({ content: `${PROBE}\nbenchProbe(${JS
 
 interface Sample {
   ms: number
+  /** When the first card could be tapped (ms after navigation), where the side says. */
+  tap: number | null
   files: Array<{ url: string; transfer: number }>
+}
+
+interface Network {
+  down: number
+  up: number
+  latency: number
 }
 
 const contextOptions: BrowserContextOptions = {
@@ -244,12 +271,22 @@ async function loadOnce(
   cfg: ProbeConfig,
   cpu: number,
   before?: (page: Page) => void,
+  network?: Network,
 ): Promise<{ page: Page; sample: Sample; close: () => Promise<void> }> {
   const context = await browser.newContext(contextOptions)
   await context.addInitScript(probeScript(cfg))
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+  if (network) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: network.latency,
+      downloadThroughput: network.down,
+      uploadThroughput: network.up,
+    })
+  }
   before?.(page)
   await page.goto(url, { waitUntil: 'commit' })
   const ms = await Promise.race([
@@ -259,7 +296,11 @@ async function loadOnce(
     }),
   ])
   const files = (await page.evaluate(`window.__bench.files(${ms})`)) as Sample['files']
-  return { page, sample: { ms, files }, close: () => context.close() }
+  const tap = cfg.tappable
+    ? ((await Promise.race([page.evaluate('window.__bench.tappable'), sleep(60_000).then(() => null)])) as
+        number | null)
+    : null
+  return { page, sample: { ms, tap, files }, close: () => context.close() }
 }
 
 const gzipCache = new Map<string, number>()
@@ -314,6 +355,7 @@ async function rowsAB(browser: Browser, app: string, floor: string, token: strin
   const appCfg: ProbeConfig = {
     storage: { token, lat: STORED_LAT, lng: STORED_LNG, cityName: USER.city },
     needles,
+    tappable: APP_CARD,
   }
   const floorCfg: ProbeConfig = { storage: {}, needles: [FLOOR_TEXT] }
   const A = { name: 'app', url: `${app}/`, cfg: appCfg, samples: [] as Sample[] }
@@ -355,6 +397,12 @@ async function rowsAB(browser: Browser, app: string, floor: string, token: strin
       budget: `≤ ${BUDGETS.paintRatio}×`,
       pass: r <= BUDGETS.paintRatio,
     })
+    rows.push({
+      row: `b  … the first card tappable (the app's card mounted; a tap on a drawn one waits for it)`,
+      figure: `${ms(median(A.samples.map((s) => s.tap ?? NaN)))} (painted at ${ms(a)})`,
+      budget: '',
+      pass: null,
+    })
   }
   const appFiles = A.samples[A.samples.length - 1].files
   notes.push(
@@ -362,9 +410,59 @@ async function rowsAB(browser: Browser, app: string, floor: string, token: strin
   )
 }
 
-async function rowC(browser: Browser, long: string, token: string) {
-  step(`row c: ${LONG_SHOWN} cards shown, then ${LONG_APPENDS} appends measured at 1× CPU`)
-  const needles = await firstPageNames(long, token)
+async function rowE(browser: Browser, app: string, floor: string, token: string) {
+  const needles = await firstPageNames(app, token)
+  const appCfg: ProbeConfig = {
+    storage: { token, lat: STORED_LAT, lng: STORED_LNG, cityName: USER.city },
+    needles,
+    tappable: APP_CARD,
+  }
+  const floorCfg: ProbeConfig = { storage: {}, needles: [FLOOR_TEXT] }
+  for (const net of NETWORKS) {
+    step(`row e: ${SLOW_RUNS} cold loads of each on a ${net.name}, ${CPU_SLOWDOWN}× CPU`)
+    const A: Sample[] = []
+    const B: Sample[] = []
+    for (let i = 0; i < SLOW_RUNS; i++) {
+      for (const side of i % 2 ? (['floor', 'app'] as const) : (['app', 'floor'] as const)) {
+        const { sample, close } = await loadOnce(
+          browser,
+          side === 'app' ? `${app}/` : `${floor}/`,
+          side === 'app' ? appCfg : floorCfg,
+          CPU_SLOWDOWN,
+          undefined,
+          net,
+        )
+        await close()
+        ;(side === 'app' ? A : B).push(sample)
+      }
+      process.stdout.write(
+        `  ${i + 1}/${SLOW_RUNS}: app ${ms(A[i].ms)} (tappable ${ms(A[i].tap ?? NaN)}), floor ${ms(B[i].ms)}\n`,
+      )
+    }
+    const a = median(A.map((s) => s.ms))
+    const f = median(B.map((s) => s.ms))
+    const r = a / f
+    rows.push({
+      row: `e  ${net.name}: first card painted ÷ floor's first text`,
+      figure: `${ms(a)} ÷ ${ms(f)} = ${r.toFixed(2)}×  (tappable at ${ms(median(A.map((s) => s.tap ?? NaN)))})`,
+      budget: `≤ ${net.budget}×`,
+      pass: r <= net.budget,
+    })
+  }
+}
+
+/** What appending costs on a page: the main thread's time per append, and the long tasks. */
+interface Appends {
+  costs: number[]
+  idle: number
+  shown: number
+  inAppends: Array<{ start: number; duration: number }>
+  inScroll: Array<{ start: number; duration: number }>
+  frameWorst: number
+}
+
+async function measureAppends(browser: Browser, base: string, token: string): Promise<Appends> {
+  const needles = await firstPageNames(base, token)
   let shown = 0
   const count = (page: Page) =>
     page.on('response', (res) => {
@@ -376,7 +474,7 @@ async function rowC(browser: Browser, long: string, token: string) {
     })
   const { page, close } = await loadOnce(
     browser,
-    `${long}/`,
+    `${base}/`,
     { storage: { token, lat: STORED_LAT, lng: STORED_LNG, cityName: USER.city }, needles },
     1,
     count,
@@ -443,24 +541,35 @@ async function rowC(browser: Browser, long: string, token: string) {
     const during = (a: number, b: number) => long.filter((t) => t.start >= a && t.start < b)
     const inAppends = during(t0, t1)
     const inScroll = during(t1, t2)
-    const worst = Math.max(0, ...inAppends.map((t) => t.duration), ...inScroll.map((t) => t.duration))
     const frameWorst = Math.max(0, ...frameSpans.filter((f) => f.start >= t0 && f.start < t2).map((f) => f.duration))
-    const p95 = percentile(costs, 95)
-    rows.push({
-      row: `c  main thread per append with ${LONG_SHOWN} shown (1× CPU)`,
-      figure: `p95 ${ms(p95)}, median ${ms(median(costs))} over ${costs.length} appends (${shown} cards loaded; an idle wait costs ${ms(idle)})`,
-      budget: `p95 ≤ ${BUDGETS.appendP95Ms} ms`,
-      pass: p95 <= BUDGETS.appendP95Ms,
-    })
-    rows.push({
-      row: `c  long tasks while appending / scrolling`,
-      figure: `${inAppends.filter((t) => t.duration > BUDGETS.longTaskMs).length}/${costs.length} appends, ${inScroll.filter((t) => t.duration > BUDGETS.longTaskMs).length} while scrolling; ${worst ? `longest ${ms(worst)}` : 'none seen'} (longest frame, rendering included: ${frameWorst ? ms(frameWorst) : 'under 50 ms'})`,
-      budget: `none > ${BUDGETS.longTaskMs} ms`,
-      pass: worst <= BUDGETS.longTaskMs,
-    })
+    return { costs, idle, shown, inAppends, inScroll, frameWorst }
   } finally {
     await close()
   }
+}
+
+async function rowC(browser: Browser, long: string, token: string, plain: string, plainToken: string) {
+  step(
+    `row c: ${LONG_SHOWN} cards shown, then ${LONG_APPENDS} appends measured at 1× CPU, the app and the plain-script page`,
+  )
+  const app = await measureAppends(browser, long, token)
+  const ref = await measureAppends(browser, plain, plainToken)
+  const p95 = percentile(app.costs, 95)
+  const refP95 = percentile(ref.costs, 95)
+  const r = p95 / refP95
+  rows.push({
+    row: `c  main thread per append with ${LONG_SHOWN} shown, p95 ÷ plain-script page (1× CPU)`,
+    figure: `${ms(p95)} ÷ ${ms(refP95)} = ${r.toFixed(2)}×  (medians ${ms(median(app.costs))} / ${ms(median(ref.costs))}; ${app.shown} cards loaded; an idle wait costs ${ms(app.idle)})`,
+    budget: `≤ ${BUDGETS.appendRatio}×`,
+    pass: r <= BUDGETS.appendRatio,
+  })
+  const worst = Math.max(0, ...app.inAppends.map((t) => t.duration), ...app.inScroll.map((t) => t.duration))
+  rows.push({
+    row: `c  long tasks while appending / scrolling`,
+    figure: `${app.inAppends.filter((t) => t.duration > BUDGETS.longTaskMs).length}/${app.costs.length} appends, ${app.inScroll.filter((t) => t.duration > BUDGETS.longTaskMs).length} while scrolling; ${worst ? `longest ${ms(worst)}` : 'none seen'} (longest frame, rendering included: ${app.frameWorst ? ms(app.frameWorst) : 'under 50 ms'})`,
+    budget: `none > ${BUDGETS.longTaskMs} ms`,
+    pass: worst <= BUDGETS.longTaskMs,
+  })
 }
 
 type Lighthouse = Awaited<ReturnType<typeof openLighthouse>>
@@ -585,14 +694,20 @@ async function main() {
     step('starting the servers')
     mirrorPrecompressed()
     const longDb = path.join(tmp, 'long.db')
-    if (ROWS.has('c')) console.log(`  ${LONG_SHOPS} extra shops seeded by ${seedShops(longDb, LONG_SHOPS)}`)
-    const [app, floor, long] = await Promise.all([
+    const plainDb = path.join(tmp, 'plain.db')
+    if (ROWS.has('c')) {
+      console.log(`  ${LONG_SHOPS} extra shops seeded by ${seedShops(longDb, LONG_SHOPS)}`)
+      fs.copyFileSync(longDb, plainDb)
+    }
+    const [app, floor, long, plain] = await Promise.all([
       serve(PORTS.app, APP_DIST, path.join(tmp, 'app.db')),
       serve(PORTS.floor, FLOOR_DIST, path.join(tmp, 'floor.db')),
       ROWS.has('c') ? serve(PORTS.long, APP_DIST, longDb) : Promise.resolve(''),
+      ROWS.has('c') ? serve(PORTS.plain, PLAIN_DIST, plainDb) : Promise.resolve(''),
     ])
     const token = await signIn(app)
     const longToken = long ? await signIn(long) : ''
+    const plainToken = plain ? await signIn(plain) : ''
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: [
@@ -603,7 +718,8 @@ async function main() {
     })
     try {
       if (ROWS.has('a') || ROWS.has('b')) await rowsAB(browser, app, floor, token)
-      if (ROWS.has('c')) await rowC(browser, long, longToken)
+      if (ROWS.has('e')) await rowE(browser, app, floor, token)
+      if (ROWS.has('c')) await rowC(browser, long, longToken, plain, plainToken)
     } finally {
       await browser.close()
     }

@@ -208,3 +208,135 @@ test('choosing a place in the location picker changes the home address and list'
   await expect.poll(() => lists.length).toBeGreaterThan(asked)
   expect(body(lists.at(-1)!)).toMatchObject({ page: 1, pagePvId: '', city: '成都市' })
 })
+
+/** A returning user (a stored position; signed in when a token is given). */
+async function returningUser(page: Page, token: string) {
+  const [lng, lat] = wgs84ToGcj02([POSITION.lng, POSITION.lat])
+  const values: Record<string, string | number> = { lat, lng, cityName: CITY, ...(token ? { token } : {}) }
+  await page.addInitScript((v) => {
+    for (const [k, x] of Object.entries(v)) localStorage.setItem(k, JSON.stringify({ type: typeof x, data: x }))
+  }, values)
+}
+
+/**
+ * Holds the app back until the returned function is called: its entry script (the one held
+ * request leaves the browser's other connections to the page's calls and stylesheets).
+ */
+async function holdScripts(page: Page): Promise<() => void> {
+  let release = () => {}
+  const gate = new Promise<void>((r) => (release = r))
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await gate
+    await route.continue()
+  })
+  return release
+}
+
+type Box = { x: number; y: number; width: number; height: number }
+const boxOf = async (page: Page, selector: string): Promise<Box> => {
+  const b = await page.locator(selector).first().boundingBox()
+  expect(b, selector).not.toBeNull()
+  return b!
+}
+const near = (a: Box, b: Box) => {
+  for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(a[k] - b[k]), k).toBeLessThan(0.6)
+}
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+]) {
+  test(`at ${viewport.width} px the first cards are drawn before the app starts, in the page’s boxes, and the page takes their place unchanged`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(viewport)
+    await returningUser(page, await signInByApi(request, `1390000${viewport.width}1`))
+    // Every frame from the first drawn card on shows a card: drawn, then mounted.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __gaps: number; __shift: number }
+      w.__gaps = 0
+      w.__shift = 0
+      let seen = false
+      const frame = () => {
+        const card = document.querySelector('.mv-shell .card, uni-page-body .list__row .card')
+        if (card) seen = true
+        else if (seen) w.__gaps++
+        requestAnimationFrame(frame)
+      }
+      requestAnimationFrame(frame)
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) w.__shift += (e as unknown as { value: number }).value
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    const release = await holdScripts(page)
+    await page.goto('/', { waitUntil: 'commit' })
+    const drawnCard = page.locator('.mv-shell .list__row .card').first()
+    await expect(drawnCard).toBeVisible()
+    const skeleton = {
+      carousel: await boxOf(page, '.mv-shell__carousel'),
+      entries: await boxOf(page, '.mv-shell__entries'),
+      classes: await boxOf(page, '.mv-shell__classes'),
+      tabs: await boxOf(page, '.mv-shell__tabs'),
+      row: await boxOf(page, '.mv-shell .list__row'),
+    }
+    const drawnNames = await page.locator('.mv-shell .card__name').allTextContents()
+    // The first card's top is on the first screen, above the tab bar.
+    expect(skeleton.row.y).toBeLessThan(viewport.height - 50 - 20)
+
+    release()
+    await expect(page.locator('.mv-shell')).toHaveCount(0)
+    near(await boxOf(page, '.carousel'), skeleton.carousel)
+    near(await boxOf(page, '.entries'), skeleton.entries)
+    near(await boxOf(page, '.classes'), skeleton.classes)
+    near(await boxOf(page, '.tabs'), skeleton.tabs)
+    near(await boxOf(page, 'uni-page-body .list__row'), skeleton.row)
+    const names = await page.locator('uni-page-body .card__name').allTextContents()
+    expect(names.slice(0, drawnNames.length)).toEqual(drawnNames)
+    expect(await page.evaluate(() => (window as unknown as { __gaps: number }).__gaps)).toBe(0)
+    expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0)
+
+    // Scrolled down, the list tabs stay under the header.
+    await page.evaluate(() => window.scrollTo(0, 1500))
+    await expect(async () => {
+      const head = await boxOf(page, '.head')
+      const tabs = await boxOf(page, '.tabs')
+      expect(Math.abs(tabs.y - (head.y + head.height))).toBeLessThan(1)
+    }).toPass()
+  })
+}
+
+for (const who of [
+  { name: 'signed in', mobile: '13900005501', opens: /#\/pages\/taskDetail\/taskDetail\?id=\d+$/, toast: null },
+  { name: 'signed out', mobile: '', opens: null, toast: '请先登录' },
+]) {
+  test(`${who.name}, a tap on a drawn card before the app is ready is not lost`, async ({ page, request }) => {
+    await returningUser(page, who.mobile ? await signInByApi(request, who.mobile) : '')
+    const release = await holdScripts(page)
+    await page.goto('/', { waitUntil: 'commit' })
+    // The first card of the sandbox's feed is an open shop with portions left.
+    const drawnCard = page.locator('.mv-shell .list__row .card').first()
+    await expect(drawnCard).toBeVisible()
+    await expect(drawnCard).not.toHaveClass(/card--mt/)
+    await expect(drawnCard.locator('.card__mark')).toHaveCount(0)
+    await drawnCard.click()
+    release()
+    if (who.opens) await expect(page).toHaveURL(who.opens)
+    if (who.toast) await expect(page.getByText(who.toast)).toBeVisible()
+  })
+}
+
+test('a list reply that is not a list draws no cards, and the page shows its own state', async ({ page, request }) => {
+  await returningUser(page, await signInByApi(request, '13900005502'))
+  await page.route(`**${LIST}`, (r) =>
+    r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '', data: {} }) }),
+  )
+  const release = await holdScripts(page)
+  await page.goto('/', { waitUntil: 'commit' })
+  await expect(page.locator('.mv-shell__carousel')).toBeVisible()
+  await page.waitForTimeout(1000)
+  await expect(page.locator('.mv-shell .card')).toHaveCount(0)
+  release()
+  await expect(page.locator('.mv-shell')).toHaveCount(0)
+  await expect(page.locator('uni-page-body .card')).toHaveCount(0)
+})

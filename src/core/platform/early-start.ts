@@ -1,32 +1,18 @@
-// Runs inline at the top of the built page, before the app's script has arrived. On the home
-// feed it keeps the drawn header (app-shell.html) until the app's page is there, and for a
-// returning user it sends the feed's first calls at once (platform/early.ts hands the replies
-// over) and fetches the carousel's first picture as soon as the list reply names it, so the
-// largest picture of the first screen loads while the app is still starting.
-import { callKey, EARLY_PATHS, homeFirstCalls } from '../early-calls'
-import { SessionStore } from '../session-store'
-import type { EarlyEntry, EarlyReply } from './early'
+// Runs inline at the top of the built page, first of all, before the app's script has arrived
+// (and kept small: the page's first bytes carry it). On the home feed, for a returning user it
+// sends the feed's first calls at once (platform/early.ts hands the replies over): the list and
+// the extra red packet the cards show, then, once the list is in, the entry pictures and the
+// tab flags, so the first screen's own requests are not queued behind them. It fetches the
+// carousel's first picture as soon as the list reply names it, then the small pictures of the
+// app's first screen. The drawn first screen and the app's start are early-shell.ts's.
+import { callKey, EARLY_PATHS, type EarlyCall, homeFirstCalls } from '../early-calls'
+import type { EarlyEntry, EarlyReply, EarlyStart } from './early'
+import { fetchPictures, FIRST_SCREEN_PICTURES, pictureUrl, storedSession } from './early-store'
 
 /** The backend origin, filled in by the build (the same setting the app reads). */
 declare const __MV_API_BASE__: string
 
 const TIMEOUT_MS = 10000
-/** However the start goes, the drawn header never stays longer than this. */
-const SHELL_MAX_MS = 20000
-
-/** A value as uni's storage reads it back: the stored `{ type, data }` unwrapped. */
-function readStored(key: string): unknown {
-  const raw = localStorage.getItem(key)
-  if (raw === null) return ''
-  try {
-    const o = JSON.parse(raw) as { type?: unknown; data?: unknown } | null
-    if (o && typeof o === 'object' && Object.keys(o).length === 2 && 'data' in o && typeof o.data === o.type)
-      return o.data
-  } catch {
-    /* a plain text value */
-  }
-  return raw
-}
 
 function send(url: string, fields: Record<string, unknown>): Promise<EarlyReply | null> {
   const abort = new AbortController()
@@ -51,59 +37,59 @@ function send(url: string, fields: Record<string, unknown>): Promise<EarlyReply 
     .finally(() => clearTimeout(timer))
 }
 
-/** Starts fetching the carousel's first picture named by a list reply. */
-function preloadBanner(reply: EarlyReply | null) {
-  const body = reply?.data as { data?: { banner?: Array<{ image?: unknown }> } } | undefined
-  const image = body?.data?.banner?.[0]?.image
-  if (typeof image !== 'string' || !image) return
-  let href: URL
-  try {
-    href = new URL(image, location.href)
-  } catch {
-    return
-  }
-  if (href.protocol !== 'https:' && href.protocol !== 'http:') return
+/**
+ * Starts fetching the carousel's first picture named by a list reply, at high priority; once it
+ * is in (or failed), the app's own small pictures of the first screen.
+ */
+function preloadBanner(list: EarlyReply | null) {
+  const data = (list?.data as { data?: { banner?: unknown } } | undefined)?.data
+  const banner = Array.isArray(data?.banner) ? (data.banner as Array<{ image?: unknown }>) : []
+  const rest = () => fetchPictures(FIRST_SCREEN_PICTURES)
+  const image = pictureUrl(banner[0]?.image)
+  if (!image) return rest()
   const link = document.createElement('link')
   link.rel = 'preload'
   link.as = 'image'
   link.href = image
   link.setAttribute('fetchpriority', 'high')
+  link.addEventListener('load', rest, { once: true })
+  link.addEventListener('error', rest, { once: true })
   document.head.appendChild(link)
 }
 
-/** The drawn header goes once the app has put a page on screen (or, failing that, after a while). */
-function keepShellUntilPage() {
-  const observer = new MutationObserver(() => {
-    if (document.querySelector('uni-page-body > *')) done()
-  })
-  const timer = setTimeout(() => done(), SHELL_MAX_MS)
-  function done() {
-    observer.disconnect()
-    clearTimeout(timer)
-    document.querySelector('.mv-shell')?.remove()
-  }
-  observer.observe(document.documentElement, { childList: true, subtree: true })
-}
+/** What the first card waits for goes first; the rest once the list is in. */
+const FIRST: ReadonlyArray<EarlyCall['op']> = ['getshopList', 'getRedInfo']
 
 function start() {
   // Only the home feed, which the app opens on an empty route; any other screen draws itself.
   const route = location.hash.replace(/^#\/?/, '').split('?')[0]
-  keepShellUntilPage()
-  if (route && route !== 'pages/index/index') {
+  const begun: EarlyStart = { other: !!route && route !== 'pages/index/index', list: null, red: null }
+  window.__mvStart = begun
+  if (begun.other) {
     document.documentElement.setAttribute('data-mv-route', 'other')
     return
   }
-  const store = new SessionStore({ get: readStored, set: () => {}, remove: () => {} })
-  const calls = homeFirstCalls(store)
+  const calls = homeFirstCalls(storedSession())
   if (!calls.length) return
   const entries: EarlyEntry[] = []
-  for (const c of calls) {
-    const url = __MV_API_BASE__ + EARLY_PATHS[c.op]
-    const reply = send(url, c.fields)
-    if (c.op === 'getshopList') void reply.then(preloadBanner)
-    entries.push({ key: callKey(url, c.fields), at: performance.now(), reply })
-  }
   window.__mvEarly = entries
+  const ask = (c: EarlyCall) => {
+    const url = __MV_API_BASE__ + EARLY_PATHS[c.op]
+    const entry = { key: callKey(url, c.fields), at: performance.now(), reply: send(url, c.fields) }
+    entries.push(entry)
+    return entry
+  }
+  for (const c of calls) {
+    if (!FIRST.includes(c.op)) continue
+    const entry = ask(c)
+    if (c.op === 'getshopList') begun.list = entry
+    else begun.red = entry
+  }
+  // Sent before the list reply reaches anything else (the drawing, the app's start).
+  void begun.list?.reply.then((reply) => {
+    for (const c of calls) if (!FIRST.includes(c.op)) ask(c)
+    preloadBanner(reply)
+  })
 }
 
 try {

@@ -15,9 +15,20 @@ export interface EarlyEntry {
   reply: Promise<EarlyReply | null>
 }
 
+/** What the page's first start script began, for the one that draws the first screen. */
+export interface EarlyStart {
+  /** Another screen than the home feed is opened: nothing is drawn. */
+  other: boolean
+  /** The early list call, when one was sent. */
+  list: EarlyEntry | null
+  /** The early `getRedInfo` call, when one was sent. */
+  red: EarlyEntry | null
+}
+
 declare global {
   interface Window {
     __mvEarly?: EarlyEntry[]
+    __mvStart?: EarlyStart
   }
 }
 
