@@ -1,7 +1,7 @@
 // Serves the H5 build. Hashed files under /assets/ never change, so they are cached for a year
 // (immutable); their JS and CSS are compressed once (brotli or gzip, by Accept-Encoding) and
-// kept in memory, not compressed per request. index.html is revalidated every time and carries
-// the page's content security policy.
+// kept in memory, not compressed per request. index.html is compressed the same way, revalidated
+// every time and carries the page's content security policy.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -90,27 +90,51 @@ export function contentSecurityPolicy(html: string): string {
   ].join('; ')
 }
 
+/** A file's bytes with their brotli and gzip forms (none for a file too small to gain). */
+function compressed(raw: Buffer): Entry {
+  if (raw.length <= 512) return { raw }
+  return {
+    raw,
+    br: zlib.brotliCompressSync(raw, {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 10, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+    }),
+    gzip: zlib.gzipSync(raw, { level: 9 }),
+  }
+}
+
+/** Sends the form the caller accepts. */
+function sendEntry(req: FastifyRequest, reply: FastifyReply, e: Entry) {
+  if (e.br || e.gzip) {
+    reply.header('vary', 'Accept-Encoding')
+    const enc = pickEncoding(req.headers['accept-encoding'])
+    if (enc === 'br' && e.br) return reply.header('content-encoding', 'br').send(e.br)
+    if (enc === 'gzip' && e.gzip) return reply.header('content-encoding', 'gzip').send(e.gzip)
+  }
+  return reply.send(e.raw)
+}
+
 export async function registerH5(app: FastifyInstance, root: string): Promise<void> {
-  // index.html, read again whenever the file changes (a new build), with its policy.
+  // index.html, read and compressed again whenever the file changes (a new build), with its
+  // policy. It carries the drawn first screen, so on a slow link its bytes come before any card.
   const indexFile = path.join(root, 'index.html')
-  let page: { stamp: string; html: Buffer; csp: string } | null = null
+  let page: { stamp: string; html: Entry; csp: string } | null = null
   function indexPage() {
     const st = fs.statSync(indexFile)
     const stamp = `${st.mtimeMs}:${st.size}`
     if (page?.stamp !== stamp) {
-      const html = fs.readFileSync(indexFile)
-      page = { stamp, html, csp: contentSecurityPolicy(html.toString('utf8')) }
+      const raw = fs.readFileSync(indexFile)
+      page = { stamp, html: compressed(raw), csp: contentSecurityPolicy(raw.toString('utf8')) }
     }
     return page
   }
-  const sendIndex = (_req: FastifyRequest, reply: FastifyReply) => {
+  const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {
     const p = indexPage()
-    return reply
+    reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', p.csp)
-      .send(p.html)
+    return sendEntry(req, reply, p.html)
   }
   app.get('/', sendIndex)
   app.get('/index.html', sendIndex)
@@ -124,13 +148,7 @@ export async function registerH5(app: FastifyInstance, root: string): Promise<vo
     const file = path.join(assetsDir, name)
     if (!fs.existsSync(file) || !fs.statSync(file).isFile()) return null
     const raw = fs.readFileSync(file)
-    const e: Entry = { raw }
-    if (COMPRESSIBLE.has(path.extname(name).toLowerCase()) && raw.length > 512) {
-      e.br = zlib.brotliCompressSync(raw, {
-        params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 10, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
-      })
-      e.gzip = zlib.gzipSync(raw, { level: 9 })
-    }
+    const e: Entry = COMPRESSIBLE.has(path.extname(name).toLowerCase()) ? compressed(raw) : { raw }
     cache.set(name, e)
     return e
   }
@@ -143,13 +161,7 @@ export async function registerH5(app: FastifyInstance, root: string): Promise<vo
     const ext = path.extname(name).toLowerCase()
     reply.type(TYPES[ext] ?? 'application/octet-stream')
     reply.header('cache-control', HASHED.test(name) ? IMMUTABLE : 'public, max-age=0')
-    if (e.br || e.gzip) {
-      reply.header('vary', 'Accept-Encoding')
-      const enc = pickEncoding(req.headers['accept-encoding'])
-      if (enc === 'br' && e.br) return reply.header('content-encoding', 'br').send(e.br)
-      if (enc === 'gzip' && e.gzip) return reply.header('content-encoding', 'gzip').send(e.gzip)
-    }
-    return reply.send(e.raw)
+    return sendEntry(req, reply, e)
   }
   app.get('/assets/*', sendBuilt)
 

@@ -14,8 +14,9 @@ const h5 = fs.mkdtempSync(path.join(os.tmpdir(), 'mivora-h5-'))
 const script = `console.log(${JSON.stringify('沙箱'.repeat(400))})\n`
 fs.mkdirSync(path.join(h5, 'assets'))
 const EARLY = 'window.__early = 1'
+// The page carries a drawn first screen, large enough to be worth compressing.
 const page = (inline: string) =>
-  `<!doctype html><head><script>${inline}</script><script type="module" src="/assets/index-Bx3kQ9aZ.js"></script><title>Mivora</title></head><div id="app"></div>`
+  `<!doctype html><head><script>${inline}</script><script type="module" src="/assets/index-Bx3kQ9aZ.js"></script><title>Mivora</title></head><div id="app"></div>${'<div class="skeleton"></div>'.repeat(40)}`
 fs.writeFileSync(path.join(h5, 'index.html'), page(EARLY))
 fs.writeFileSync(path.join(h5, '.env'), 'SECRET=1')
 fs.mkdirSync(path.join(h5, '.git'))
@@ -135,6 +136,20 @@ describe('the H5 build', () => {
       expect(res.headers['cache-control']).toBe('no-cache')
       expect(res.body).toContain('<div id="app">')
     }
+  })
+
+  it('sends index.html compressed as the caller accepts, the same page either way', async () => {
+    const plain = await s.app.inject({ url: '/' })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    const br = await s.app.inject({ url: '/', headers: { 'accept-encoding': 'gzip, br' } })
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(br.headers.vary).toBe('Accept-Encoding')
+    expect(br.rawPayload.length).toBeLessThan(plain.rawPayload.length)
+    expect(zlib.brotliDecompressSync(br.rawPayload).toString()).toBe(plain.body)
+    const gz = await s.app.inject({ url: '/index.html', headers: { 'accept-encoding': 'gzip' } })
+    expect(gz.headers['content-encoding']).toBe('gzip')
+    expect(zlib.gunzipSync(gz.rawPayload).toString()).toBe(plain.body)
+    expect(gz.headers['content-security-policy']).toBe(plain.headers['content-security-policy'])
   })
 })
 
