@@ -131,7 +131,9 @@ test('opens a task from home with the keyboard', async ({ page, request }) => {
   const token = await signInByApi(request, `137${String(Date.now()).slice(-8)}`)
   await storeSession(page, token)
   await page.goto('/')
-  await expect(page.locator('.card').first()).toBeVisible()
+  // The app's own cards, not the ones the page draws before the app is there.
+  await expect(page.locator('uni-page-body .card').first()).toBeVisible()
+  await expect(page.locator('.mv-shell')).toHaveCount(0)
   // The header, the carousel, the entries and the categories come before the first card.
   const passed = await tabTo(page, (f) => f.className.split(' ').includes('card') && f.role === 'button', 60)
   expect(passed[1]).toBe('搜索')

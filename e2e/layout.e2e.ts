@@ -216,7 +216,7 @@ test.describe('at 200% zoom (a 390 px phone: 195 CSS px at twice the pixels)', (
     }
     // Home: the cards' text is larger than at 100% (it does not shrink with the window).
     await page.goto('/')
-    const name = page.locator('.card__name').first()
+    const name = page.locator('uni-page-body .card__name').first()
     await expect(name).toBeVisible()
     expect(parseFloat(await name.evaluate((el) => getComputedStyle(el).fontSize))).toBeGreaterThanOrEqual(13)
   })
