@@ -4,6 +4,8 @@
 // console is not here: it has an origin of its own (./console, started beside this by main.ts).
 import fs from 'node:fs'
 import path from 'node:path'
+import { promisify } from 'node:util'
+import zlib from 'node:zlib'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify'
@@ -18,9 +20,12 @@ import { settleDuePayments } from './domain/money'
 import { userForToken } from './domain/sessions'
 import { Refusal, refuse, withCode } from './envelope'
 import { fieldName } from './fields'
-import { registerH5 } from './h5'
+import { pickEncoding, registerH5 } from './h5'
 import { type OpDef, parseBody } from './op'
 import { allOps, type ServerPlugin, plugins } from './routes'
+
+const gzip = promisify(zlib.gzip)
+const brotliCompress = promisify(zlib.brotliCompress)
 
 export interface BuildOptions {
   db: DB
@@ -101,6 +106,20 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
     }
     req.log.error({ err }, 'handler failed')
     return reply.code(200).send({ code: 500, msg: '服务器繁忙，请稍后再试', data: null })
+  })
+
+  // Replies of the operations go out compressed when the caller accepts it, as a real backend's
+  // front server sends them: the home feed's page is about 6 kB of JSON, 1.5 kB compressed,
+  // which is most of its time on a slow phone network. Small replies are not worth it.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!req.url.startsWith('/api/') || reply.getHeader('content-encoding')) return payload
+    if (typeof payload !== 'string' || Buffer.byteLength(payload) < 1024) return payload
+    const enc = pickEncoding(req.headers['accept-encoding'])
+    if (!enc) return payload
+    reply.header('vary', 'Accept-Encoding').header('content-encoding', enc).removeHeader('content-length')
+    return enc === 'br'
+      ? brotliCompress(payload, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } })
+      : gzip(payload, { level: 6 })
   })
 
   // The simulated WeChat Pay confirms its orders a short while after they were made, through

@@ -153,6 +153,41 @@ describe('the H5 build', () => {
   })
 })
 
+describe('operation replies', () => {
+  const feed = {
+    method: 'POST' as const,
+    url: '/api/home/meal/shopList',
+    payload: { lat: 30.6598, lng: 104.0633, page: 1, token: '', pagePvId: '', type: '', city: '成都市' },
+  }
+
+  it('go out compressed as the caller accepts, the same envelope either way', async () => {
+    const plain = await s.app.inject(feed)
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.json().code).toBe(1)
+    expect(plain.rawPayload.length).toBeGreaterThan(1024)
+    const br = await s.app.inject({ ...feed, headers: { 'accept-encoding': 'gzip, deflate, br' } })
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(br.headers.vary).toBe('Accept-Encoding')
+    // The same list (each reply carries page view ids of its own).
+    const list = (body: Buffer | string) => JSON.parse(String(body)).data.shop_list
+    expect(list(zlib.brotliDecompressSync(br.rawPayload))).toEqual(list(plain.body))
+    const gz = await s.app.inject({ ...feed, headers: { 'accept-encoding': 'gzip' } })
+    expect(gz.headers['content-encoding']).toBe('gzip')
+    expect(list(zlib.gunzipSync(gz.rawPayload))).toEqual(list(plain.body))
+  })
+
+  it('a small reply stays as it is', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/user/login/getCode',
+      payload: { mobile: '1' },
+      headers: { 'accept-encoding': 'gzip, br' },
+    })
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.json().code).toBe(0)
+  })
+})
+
 describe('static roots', () => {
   const hiddenPicture = path.join(SERVER_ROOT, 'assets', 'img', '.probe-hidden.png')
   beforeAll(() => fs.writeFileSync(hiddenPicture, 'x'))
