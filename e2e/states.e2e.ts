@@ -131,7 +131,8 @@ for (const width of WIDTHS) {
     test('home feed: a sold-out meal-plan row is drawn as sold out', async ({ page, request }) => {
       await signedIn(page, request, '131')
       await page.goto('/#/pages/index/index')
-      const out = page.locator('.plan--out').first()
+      // The app's card (the page's drawn one shows the same row until the app takes over).
+      const out = page.locator('uni-page-body .plan--out').first()
       await expect(out).toBeVisible({ timeout: 20_000 })
       await expect(out).toContainText('今日售罄')
       await expect(out).toContainText('最后0份')
