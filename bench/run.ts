@@ -350,14 +350,22 @@ interface Row {
 const rows: Row[] = []
 const notes: string[] = []
 
-async function rowsAB(browser: Browser, app: string, floor: string, token: string) {
+/** What a load of each side waits for: the app as a returning user (its first page's names), the
+ * floor its one text. */
+async function probeConfigs(app: string, token: string): Promise<{ appCfg: ProbeConfig; floorCfg: ProbeConfig }> {
   const needles = await firstPageNames(app, token)
-  const appCfg: ProbeConfig = {
-    storage: { token, lat: STORED_LAT, lng: STORED_LNG, cityName: USER.city },
-    needles,
-    tappable: APP_CARD,
+  return {
+    appCfg: {
+      storage: { token, lat: STORED_LAT, lng: STORED_LNG, cityName: USER.city },
+      needles,
+      tappable: APP_CARD,
+    },
+    floorCfg: { storage: {}, needles: [FLOOR_TEXT] },
   }
-  const floorCfg: ProbeConfig = { storage: {}, needles: [FLOOR_TEXT] }
+}
+
+async function rowsAB(browser: Browser, app: string, floor: string, token: string) {
+  const { appCfg, floorCfg } = await probeConfigs(app, token)
   const A = { name: 'app', url: `${app}/`, cfg: appCfg, samples: [] as Sample[] }
   const B = { name: 'floor', url: `${floor}/`, cfg: floorCfg, samples: [] as Sample[] }
   step(`rows a, b: ${RUNS} cold loads of each at ${CPU_SLOWDOWN}× CPU, alternated (one warm-up each first)`)
@@ -411,13 +419,7 @@ async function rowsAB(browser: Browser, app: string, floor: string, token: strin
 }
 
 async function rowE(browser: Browser, app: string, floor: string, token: string) {
-  const needles = await firstPageNames(app, token)
-  const appCfg: ProbeConfig = {
-    storage: { token, lat: STORED_LAT, lng: STORED_LNG, cityName: USER.city },
-    needles,
-    tappable: APP_CARD,
-  }
-  const floorCfg: ProbeConfig = { storage: {}, needles: [FLOOR_TEXT] }
+  const { appCfg, floorCfg } = await probeConfigs(app, token)
   for (const net of NETWORKS) {
     step(`row e: ${SLOW_RUNS} cold loads of each on a ${net.name}, ${CPU_SLOWDOWN}× CPU`)
     const A: Sample[] = []
