@@ -15,7 +15,7 @@ describe('one template in the browser’s tags', () => {
     ],
     [
       '<img :alt="`活动 ${i + 1}`" mode="aspectFill" :loading="e ? \'eager\' : \'lazy\'" :fetchpriority="e ? \'high\' : \'low\'" @click="go(t)" />',
-      '<image :aria-label="`活动 ${i + 1}`" mode="aspectFill" @tap="go(t)" />',
+      '<image :aria-label="`活动 ${i + 1}`" mode="aspectFill" :lazy-load="(e ? \'eager\' : \'lazy\') === \'lazy\'" @tap="go(t)" />',
     ],
     // uni's own tags are left alone.
     [
@@ -28,6 +28,7 @@ describe('one template in the browser’s tags', () => {
     expect(templateForBrowser('<img class="p" :src="a > b ? x : y" mode="aspectFill" loading="lazy" />')).toBe(
       '<img class="p" :src="a > b ? x : y" loading="lazy" />',
     )
+    expect(templateForBrowser('<img :src="s" :mode="m" />')).toBe('<img :src="s" />')
   })
 
   it('changes the template only, not the script or the style', () => {

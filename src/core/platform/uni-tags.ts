@@ -12,6 +12,7 @@ export const SHARED_TEMPLATE_FILES = [
   '/src/components/ShopTaskCard/ShopTaskCard.vue',
   '/src/components/ShopTaskList/ShopTaskList.vue',
   '/src/pages/index/index.vue',
+  '/src/components/Picture/Picture.vue',
 ]
 
 /** Attributes of an `<img>` that only the browser reads. */
@@ -37,6 +38,11 @@ function imgForApp(inside: string): string {
   const kept: string[] = []
   const lazy = list.some((a) => a.name === 'loading' && value(a) === 'lazy')
   for (const a of list) {
+    if (a.name === ':loading') {
+      // A loading hint chosen at run time: lazy on the App where the browser's is lazy.
+      kept.push(`:lazy-load="(${value(a)}) === 'lazy'"`)
+      continue
+    }
     if (BROWSER_ONLY.test(a.name)) continue
     if (a.name === 'alt') {
       if (value(a)) kept.push(`aria-label="${value(a)}"`)
@@ -54,7 +60,7 @@ function imgForApp(inside: string): string {
 
 function imgForBrowser(inside: string): string {
   const kept = attrs(inside)
-    .filter((a) => a.name !== 'mode')
+    .filter((a) => a.name !== 'mode' && a.name !== ':mode')
     .map((a) => a.raw)
   return `<img ${kept.join(' ')} />`
 }

@@ -1,0 +1,16 @@
+/** uni's fittings of a picture in its box that the app uses. */
+export type PictureMode = 'aspectFill' | 'aspectFit' | 'scaleToFill' | 'widthFix'
+
+/** The browser's CSS for a fitting: `object-fit`, or the natural height for `widthFix`. */
+export function pictureFit(mode: PictureMode): 'cover' | 'contain' | 'fill' | 'width' {
+  switch (mode) {
+    case 'aspectFit':
+      return 'contain'
+    case 'scaleToFill':
+      return 'fill'
+    case 'widthFix':
+      return 'width'
+    default:
+      return 'cover'
+  }
+}
