@@ -4,11 +4,12 @@
 import fs from 'node:fs'
 import { createApp, h, nextTick, reactive } from 'vue'
 import { sharedTemplate } from '@/core/platform/uni-tags'
+import type { PictureMode } from './picture'
 import Picture from './Picture.vue'
 
 vi.mock('@/core/use-env', () => ({ useEnv: () => ({ settings: { apiBaseUrl: 'https://api.example.cn' } }) }))
 
-function mount(props: Record<string, unknown>) {
+function mount(props: { src: unknown; fallback?: string; mode?: PictureMode; eager?: boolean; alt?: string }) {
   const host = document.createElement('div')
   createApp({ render: () => h(Picture, props) }).mount(host)
   return host.querySelector('img')!
@@ -42,22 +43,25 @@ describe('a backend picture', () => {
     ['aspectFill', 'mv-pic--cover'],
     ['aspectFit', 'mv-pic--contain'],
     ['widthFix', 'mv-pic--width'],
-  ])('mode %s fits with %s; lazy and async unless eager, hidden unless it has words', (mode, cls) => {
-    const lazy = mount({ src: '/a.png', mode })
-    expect(lazy.classList.contains(cls)).toBe(true)
-    expect([lazy.getAttribute('loading'), lazy.getAttribute('decoding'), lazy.getAttribute('aria-hidden')]).toEqual([
-      'lazy',
-      'async',
-      'true',
-    ])
-    expect(lazy.hasAttribute('mode')).toBe(false)
-    const eager = mount({ src: '/a.png', mode, eager: true, alt: '店铺' })
-    expect([eager.getAttribute('loading'), eager.getAttribute('alt'), eager.hasAttribute('aria-hidden')]).toEqual([
-      'eager',
-      '店铺',
-      false,
-    ])
-  })
+  ] as Array<[PictureMode, string]>)(
+    'mode %s fits with %s; lazy and async unless eager, hidden unless it has words',
+    (mode, cls) => {
+      const lazy = mount({ src: '/a.png', mode })
+      expect(lazy.classList.contains(cls)).toBe(true)
+      expect([lazy.getAttribute('loading'), lazy.getAttribute('decoding'), lazy.getAttribute('aria-hidden')]).toEqual([
+        'lazy',
+        'async',
+        'true',
+      ])
+      expect(lazy.hasAttribute('mode')).toBe(false)
+      const eager = mount({ src: '/a.png', mode, eager: true, alt: '店铺' })
+      expect([eager.getAttribute('loading'), eager.getAttribute('alt'), eager.hasAttribute('aria-hidden')]).toEqual([
+        'eager',
+        '店铺',
+        false,
+      ])
+    },
+  )
 
   it('is uni’s image on the App, with its fitting and lazy loading', () => {
     const source = fs.readFileSync('src/components/Picture/Picture.vue', 'utf8')
