@@ -65,6 +65,14 @@ export function entryTiles(banner2: readonly EntryPicture[]): EntryTile[] {
   }))
 }
 
+/** The tiles in their two groups of three, each a large picture beside two small ones. */
+export function entryGroups(tiles: readonly EntryTile[]): { large: EntryTile | undefined; smalls: EntryTile[] }[] {
+  return [ENTRY_ORDER.slice(0, 3), ENTRY_ORDER.slice(3)].map((group) => {
+    const mine = tiles.filter((t) => group.some((o) => o.entry === t.entry))
+    return { large: mine.find((t) => t.large), smalls: mine.filter((t) => !t.large) }
+  })
+}
+
 /** A tap on entry picture `entry`. */
 export function openEntry(env: Env, launcher: MiniProgramLauncher, banner2: readonly EntryPicture[], entry: number) {
   const b = banner2
