@@ -2,7 +2,7 @@
 // the granted position, paging, list tabs, the coupon tab, search, a category, and the
 // location picker.
 import type { Page, Request } from '@playwright/test'
-import { wgs84ToGcj02 } from '../src/lib/gcj02'
+import { wgs84ToGcj02 } from '../src/core/platform/gcj02'
 import { expect, test } from './fixtures'
 import { CITY, POSITION, signInByApi } from './support'
 

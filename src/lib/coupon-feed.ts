@@ -3,6 +3,7 @@
 import type { CouponPack } from '@/core/contract'
 import type { Env } from '@/core/env'
 import { replyStatus, type LoadStatus } from './guards'
+import { createPager } from './pager'
 
 export interface CouponState {
   /** The coupon category (`type_one`). */
@@ -21,50 +22,51 @@ export interface CouponState {
 export interface CouponFeed {
   /** Empties the list and loads the first page. */
   reload(): Promise<void>
-  /** Loads the page `state.page`; an empty page leaves `page` as it was. */
+  /** Loads the page `state.page` (or waits on it when it is outstanding); an empty page leaves `page` as it was. */
   loadPage(): Promise<void>
   /** Drops the reply of any page still outstanding (the list is no longer shown). */
   cancel(): void
+  /** Another category (`current`): the list starts again at its first page. */
+  changeCategory(id: number): Promise<void>
+  /** Another sub-tab (`active`): the list starts again at its first page. */
+  changeSubTab(active: number): Promise<void>
   /** Asks for the pack's promotion link and hands its path to `open`. */
   grab(pack: CouponPack): Promise<void>
 }
 
 export function createCouponFeed(env: Env, state: CouponState, open: (path: string) => unknown): CouponFeed {
-  // A reset starts a new generation: replies of an older one are dropped.
-  let generation = 0
-  let outstanding: { generation: number; page: number } | null = null
+  const pager = createPager()
 
-  async function loadPage() {
-    const gen = generation
+  function loadPage() {
     const asked = state.page
-    if (outstanding && outstanding.generation === gen && outstanding.page === asked) return
-    outstanding = { generation: gen, page: asked }
-    if ('status' in state && !state.list.length) state.status = 'loading'
-    const res = await env.api
-      .mtquery_coupon({
-        type_one: state.current,
-        type_two: state.active,
-        lng: env.store.get('lng'),
-        lat: env.store.get('lat'),
-        page: asked,
-      })
-      .catch(() => null)
-    if (outstanding?.generation === gen && outstanding.page === asked) outstanding = null
-    if (gen !== generation) return
-    if ('status' in state) {
-      const status = replyStatus(res)
-      state.loadFailed = status === 'failed'
-      if (!state.list.length) state.status = status
-    }
-    if (!res || res.code !== 1) return
-    const rows = Array.isArray(res.data?.data) ? res.data.data.filter(isPack) : []
-    state.list.push(...rows)
-    if (rows.length) state.page = asked + 1
+    return pager.load(
+      asked,
+      () => {
+        if ('status' in state && !state.list.length) state.status = 'loading'
+        return env.api.mtquery_coupon({
+          type_one: state.current,
+          type_two: state.active,
+          lng: env.store.get('lng'),
+          lat: env.store.get('lat'),
+          page: asked,
+        })
+      },
+      (res) => {
+        if ('status' in state) {
+          const status = replyStatus(res)
+          state.loadFailed = status === 'failed'
+          if (!state.list.length) state.status = status
+        }
+        if (!res || res.code !== 1) return
+        const rows = Array.isArray(res.data?.data) ? res.data.data.filter(isPack) : []
+        state.list.push(...rows)
+        if (rows.length) state.page = asked + 1
+      },
+    )
   }
 
   function cancel() {
-    generation++
-    outstanding = null
+    pager.reset()
   }
 
   function reload() {
@@ -83,7 +85,17 @@ export function createCouponFeed(env: Env, state: CouponState, open: (path: stri
     await open(res.data)
   }
 
-  return { reload, loadPage, cancel, grab }
+  function changeCategory(id: number) {
+    state.current = id
+    return reload()
+  }
+
+  function changeSubTab(active: number) {
+    state.active = active
+    return reload()
+  }
+
+  return { reload, loadPage, cancel, changeCategory, changeSubTab, grab }
 }
 
 function isPack(p: unknown): p is CouponPack {

@@ -1,6 +1,7 @@
 // Rules shared by the lists of shop tasks (home feed and shop search): which entries show, how a
 // card is drawn, and how a tap opens a task.
 import type { PlanActivity, RedInfo, ShopTask, ShopTaskMeituan, ShopTaskShop } from '@/core/contract'
+import { homeFields } from '@/core/early-calls'
 import type { Env } from '@/core/env'
 import { yuan } from './money'
 
@@ -39,6 +40,13 @@ export function extraRedMoney(info: RedInfo | null | undefined): string {
   if (money === undefined || money === null || money === '' || money === 0) return ''
   const text = yuan(money)
   return text === '0' ? '' : text || String(money)
+}
+
+/** Asks for the extra red packet when signed in; a reply other than code 1 keeps the one shown. */
+export async function loadRedInfo(env: Env, state: { getRedInfo: RedInfo }): Promise<void> {
+  if (!env.store.signedIn()) return
+  const res = await env.api.getRedInfo(homeFields.getRedInfo(env.store)).catch(() => null)
+  if (res?.code === 1) state.getRedInfo = res.data && typeof res.data === 'object' ? res.data : {}
 }
 
 /** A meal-plan task's subsidy: hundredths of a percent, shown as a percentage. */

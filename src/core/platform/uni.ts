@@ -19,7 +19,7 @@ import type {
 } from './types'
 import { DRAW_LIMIT_MS, TransportError } from './types'
 import { checkedAddress, installAppPackage, type PlusForInstall } from './app-install'
-import { wgs84ToGcj02 } from '@/lib/gcj02'
+import { wgs84ToGcj02 } from './gcj02'
 import { takeEarly } from './early'
 
 export const uniStorage: KeyValueStorage = {

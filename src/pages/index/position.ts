@@ -16,6 +16,11 @@ export interface PositionState {
   city: string
 }
 
+/** The position's view fields before anything is resolved, with the stored city. */
+export function positionState(city: string): PositionState {
+  return { address: '定位中...', addressshow: false, is_top_show: false, show: false, showModal: false, city }
+}
+
 export interface PositionFeed {
   /** Resets the list and loads its first page. */
   reloadList(): unknown
