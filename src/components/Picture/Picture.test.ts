@@ -4,7 +4,7 @@
 import fs from 'node:fs'
 import { createApp, h, nextTick, reactive } from 'vue'
 import { sharedTemplate } from '@/core/platform/uni-tags'
-import type { PictureMode } from './picture'
+import { NO_PICTURE, type PictureMode } from './picture'
 import Picture from './Picture.vue'
 
 vi.mock('@/core/use-env', () => ({ useEnv: () => ({ settings: { apiBaseUrl: 'https://api.example.cn' } }) }))
@@ -21,9 +21,17 @@ describe('a backend picture', () => {
     ['https://cdn.example.cn/b.jpg', '/static/x.svg', 'https://cdn.example.cn/b.jpg'],
     ['', '/static/x.svg', '/static/x.svg'],
     [null, '/static/x.svg', '/static/x.svg'],
-    [42, '', ''],
+    [42, '', NO_PICTURE],
+    ['javascript:alert(1)', '', NO_PICTURE],
   ])('src %j with fallback %j shows %j', (src, fallback, shown) => {
     expect(mount({ src, fallback }).getAttribute('src')).toBe(shown)
+  })
+
+  it('a picture that does not load without a fallback leaves the empty box', async () => {
+    const img = mount({ src: '/upload/gone.png' })
+    img.dispatchEvent(new Event('error'))
+    await nextTick()
+    expect(img.getAttribute('src')).toBe(NO_PICTURE)
   })
 
   it('shows the fallback when the picture does not load, and tries a new address again', async () => {

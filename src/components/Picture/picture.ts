@@ -1,3 +1,6 @@
+/** A transparent picture: the empty box for a picture that is missing. */
+export const NO_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7'
+
 /** uni's fittings of a picture in its box that the app uses. */
 export type PictureMode = 'aspectFill' | 'aspectFit' | 'scaleToFill' | 'widthFix'
 
