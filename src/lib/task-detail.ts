@@ -148,18 +148,22 @@ export interface DetailLines {
   vipScore: string
 }
 
+/** The portions left as "最后3份" ('' when the task names none), and whether none are left. */
+export function portions(value: unknown): { left: string; soldOut: boolean } {
+  const left = given(value)
+  return { left: left ? `最后${left}份` : '', soldOut: left !== '' && Number(left) <= 0 }
+}
+
 export function detailLines(d: TaskDetailView, arrived: boolean): DetailLines {
   const open = given(d.open_time)
   const close = given(d.close_time)
   const distance = given(d.distance)
   const days = given(d.create_day)
-  const left = given(d.left_nums)
   return {
     hours: open || close ? `营业时间：${open} - ${close}` : '',
     distance: distance ? `距离：${distance}KM` : '',
     rule: days ? `规则：此商家 ${days} 日内可品鉴一次` : '',
-    left: left ? `最后${left}份` : '',
-    soldOut: left !== '' && Number(left) <= 0,
+    ...portions(d.left_nums),
     money: arrived ? yuan(d.money) : '',
     vipScore: arrived ? yuan(d.vip_score) : '',
   }

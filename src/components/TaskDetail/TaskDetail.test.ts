@@ -18,7 +18,7 @@ function mount(component: Component, props: Record<string, unknown>, slots: Reco
   return host
 }
 
-const texts = (host: Element, selector: string) => [...host.querySelectorAll(selector)].map((e) => e.textContent)
+const texts = (host: Element, selector: string) => Array.from(host.querySelectorAll(selector)).map((e) => e.textContent)
 const tap = (el: Element | null) => el!.dispatchEvent(new Event('tap'))
 
 describe('the header card', () => {
@@ -48,7 +48,7 @@ describe('the header card', () => {
     const copy = vi.fn()
     const go = vi.fn()
     const host = mount(TaskDetailHead, { ...base, picture: '', charity: true, onCopy: copy, onGo: go })
-    const [copyButton, goButton] = host.querySelectorAll('.pill')
+    const [copyButton, goButton] = Array.from(host.querySelectorAll('.pill'))
     expect(copyButton.textContent).toBe('复制商家名称')
     expect((copyButton as HTMLElement).style.background).toBe('rgb(254, 215, 37)')
     expect(host.textContent).toContain('此商家已加入Mivora公益计划')
@@ -72,7 +72,7 @@ describe('the rules card', () => {
 
   it('writes the subsidy as words and marked figures in turn', () => {
     const host = mount(TaskRules, base)
-    const row = [...host.querySelectorAll('.row')].find((r) => r.textContent!.startsWith('补贴力度'))!
+    const row = Array.from(host.querySelectorAll('.row')).find((r) => r.textContent!.startsWith('补贴力度'))!
     expect(row.textContent).toBe('补贴力度实付金额满26补贴8.9红包')
     expect(texts(row, '.hot')).toEqual(['26', '8.9'])
   })
@@ -94,7 +94,7 @@ describe('the rules card', () => {
 
   it('puts the screen’s own rows before the notes', () => {
     const host = mount(TaskRules, base, { rows: () => h('div', { class: 'row' }, '手机号') })
-    const order = [...host.querySelectorAll('.row')].map((r) => r.textContent!.slice(0, 4))
+    const order = Array.from(host.querySelectorAll('.row')).map((r) => r.textContent!.slice(0, 4))
     expect(order.indexOf('手机号')).toBe(order.indexOf('注意事项') - 1)
   })
 })

@@ -27,6 +27,7 @@ import {
   MT_STRIP_PICTURE,
   ORDERS_TAB,
   picture,
+  portions,
   stripTaps,
   taskSide,
 } from '@/lib/task-detail'
@@ -77,11 +78,9 @@ export function createTaskDetail1Page(env: Env) {
   /** "按实付金额" ratio "最高补贴" maxCommission. */
   const subsidy = computed(() => alternating(['按实付金额', ratioText.value, '最高补贴', maxCommissionText.value]))
   /** The portions left as handed over, '' when the task names none. */
-  const leftText = computed(() => {
-    const n = state.info1.inventory
-    return n === undefined || n === null || String(n).trim() === '' ? '' : `最后${String(n).trim()}份`
-  })
-  const soldOut = computed(() => leftText.value !== '' && Number(state.info1.inventory) <= 0)
+  const left = computed(() => portions(state.info1.inventory))
+  const leftText = computed(() => left.value.left)
+  const soldOut = computed(() => left.value.soldOut)
   /** The footer's labels follow the user's order on the task: until it is known they wait. */
   const footerWaiting = computed(() => state.loads.order === 'loading')
   const explain = computed(() => (Number(state.info1.planActivityType) === 1 ? '1图15字（美团）' : '无'))
