@@ -1,7 +1,7 @@
 // Rules of the meal-plan task detail: reading the hand-over records, the footer labels and the
 // grab record.
 import type { MealGrabRecord, MeituanActionUrl, PlanActivity, ShopTaskMeituan, StoredCoordinate } from '@/core/contract'
-import { isRecord } from './task-detail'
+import { isRecord } from './guards'
 
 export type MealShop = Partial<Omit<ShopTaskMeituan, 'actionUrl'>> & { actionUrl: Partial<MeituanActionUrl> }
 export type MealTask = Partial<PlanActivity>

@@ -1,10 +1,20 @@
 // Rules of the rebate task detail: the grab condition, the footer, the platform's look and
-// mini-program, and the pictures of the "平台功能" strip. Pure functions over the detail record.
-import type { ShopPlat, ShopTaskDetail } from '@/core/contract'
+// mini-program, and the pictures of the "平台功能" strip. Pure functions over the detail record,
+// and the parts that the meal-plan task detail shares with it (its side loads, the service
+// sheet, the strip's taps, the copy of the shop name, the answer to a refused grab).
+import { computed } from 'vue'
+import type { RedInfo, ShopPlat, ShopTaskDetail } from '@/core/contract'
+import type { Env } from '@/core/env'
 import { MINI_PROGRAM } from '@/core/launcher'
 import type { Settings } from '@/core/settings'
 import { serverAsset } from './assets'
+import { isRecord } from './guards'
 import { yuan } from './money'
+import { sanitizeHtml } from './rich-text'
+import { openLimitPage, openRedPage } from './task-links'
+
+export const ORDERS_TAB = '/pages/order/order'
+export const MINE_PAGE = '/pages/mine/mine'
 
 /** The detail as the screen keeps it: the backend's record, amounts already converted. */
 export type TaskDetailView = Partial<Omit<ShopTaskDetail, 'money'>> & {
@@ -138,18 +148,22 @@ export interface DetailLines {
   vipScore: string
 }
 
+/** The portions left as "最后3份" ('' when the task names none), and whether none are left. */
+export function portions(value: unknown): { left: string; soldOut: boolean } {
+  const left = given(value)
+  return { left: left ? `最后${left}份` : '', soldOut: left !== '' && Number(left) <= 0 }
+}
+
 export function detailLines(d: TaskDetailView, arrived: boolean): DetailLines {
   const open = given(d.open_time)
   const close = given(d.close_time)
   const distance = given(d.distance)
   const days = given(d.create_day)
-  const left = given(d.left_nums)
   return {
     hours: open || close ? `营业时间：${open} - ${close}` : '',
     distance: distance ? `距离：${distance}KM` : '',
     rule: days ? `规则：此商家 ${days} 日内可品鉴一次` : '',
-    left: left ? `最后${left}份` : '',
-    soldOut: left !== '' && Number(left) <= 0,
+    ...portions(d.left_nums),
     money: arrived ? yuan(d.money) : '',
     vipScore: arrived ? yuan(d.vip_score) : '',
   }
@@ -203,4 +217,97 @@ export function hasRedInfo(redinfo: { money?: unknown }): boolean {
   return redinfo.money !== undefined && redinfo.money !== null && redinfo.money !== ''
 }
 
-export { isRecord } from './guards'
+/** A line of text with its figures marked: the figures are drawn in the brand colour. */
+export type TextPart = { text: string; hot: boolean }
+
+/** Words and figures in turn, starting with words: ['满', '26', '补贴'] marks '26'. */
+export function alternating(parts: string[]): TextPart[] {
+  return parts.map((text, i) => ({ text, hot: i % 2 === 1 }))
+}
+
+/** What both task details keep besides their task. */
+export interface TaskSideState {
+  /** The customer-service QR code and whether its sheet is open. */
+  img: string
+  centershow: boolean
+  redinfo: RedInfo
+  /** The "注意事项" rich text, sanitised. */
+  zhu_content: string
+  /** The four process pictures of `teamConfig`. */
+  liu_img: Record<string, unknown>
+}
+
+/**
+ * The loads and actions that both task details share: each load fills its own field on `code` 1
+ * and is silent otherwise (a lost reply included). The loads are separate so that each screen
+ * sends them in its own order.
+ */
+export function taskSide(env: Pick<Env, 'api' | 'store' | 'settings'>, state: TaskSideState) {
+  const token = () => env.store.get('token')
+  const quietly = <T>(p: Promise<T>) => p.catch(() => null)
+
+  return {
+    showRedInfo: computed(() => hasRedInfo(state.redinfo)),
+    /** The extra red packet as every amount is written. */
+    redMoney: computed(() => yuan(state.redinfo.money) || String(state.redinfo.money ?? '')),
+    processImages: computed(() => processPictures(env.settings, state.liu_img)),
+    loadCustomer: () =>
+      quietly(env.api.getCustomer({})).then((res) => {
+        if (res?.code === 1 && typeof res.data?.ewm === 'string') state.img = picture(env.settings, res.data.ewm)
+      }),
+    loadRedInfo: () =>
+      quietly(env.api.getRedInfo({ token: token() })).then((res) => {
+        if (res?.code === 1 && isRecord(res.data)) state.redinfo = res.data
+      }),
+    /** The notes of the screen: `type` 4 for a rebate task, 5 for a meal-plan task. */
+    loadNotes: (type: 4 | 5) =>
+      quietly(env.api.content({ type })).then((res) => {
+        if (res?.code === 1) state.zhu_content = sanitizeHtml(res.data)
+      }),
+    loadProcess: () =>
+      quietly(env.api.teamConfig({ token: token() })).then((res) => {
+        if (res?.code === 1 && isRecord(res.data)) state.liu_img = res.data
+      }),
+    /** "人工客服" opens the QR sheet; the sheet reports its closing. */
+    openService: () => {
+      state.centershow = true
+    },
+    setCentershow: (value: boolean) => {
+      state.centershow = value
+    },
+  }
+}
+
+/**
+ * The taps of the "平台功能" strip: the first two pictures are the screen's own (its platform,
+ * its shop), the third opens the red-packet rain and the fourth the limited-time tasks.
+ */
+export function stripTaps(env: Pick<Env, 'api' | 'nav'>, own: { openPlatform: () => void; goShop: () => void }) {
+  return (index: number) => {
+    if (index === 0) return own.openPlatform()
+    if (index === 1) return own.goShop()
+    if (index === 2) return openRedPage(env)
+    if (index === 3) return openLimitPage(env)
+  }
+}
+
+/** "复制商家名称": the name to the clipboard, then the screen's notice; a failed copy says nothing. */
+export async function copyShopName(env: Pick<Env, 'device' | 'ui'>, name: unknown, notice: string): Promise<void> {
+  try {
+    await env.device.setClipboard(String(name ?? ''))
+  } catch {
+    return
+  }
+  await env.ui.modal({ content: notice, showCancel: false })
+}
+
+/**
+ * A grab the backend refused: its message in a dialog, and for `code` 0 (the user may not grab
+ * yet) every open screen closes for the personal center once the dialog is confirmed.
+ */
+export async function answerRefusedGrab(env: Pick<Env, 'ui' | 'nav'>, res: { code: number; msg: string }) {
+  await env.ui.modal({ content: res.msg, showCancel: false })
+  if (res.code === 0) env.nav.reLaunch(MINE_PAGE)
+}
+
+export { isRecord }

@@ -4,29 +4,32 @@ import type { RedInfo, ShopTaskDetail } from '@/core/contract'
 import type { Env } from '@/core/env'
 import { MINI_PROGRAM } from '@/core/launcher'
 import type { Query } from '@/core/page'
-import { yuan } from '@/lib/money'
 import { sanitizeHtml, withImageStyle } from '@/lib/rich-text'
 import {
+  alternating,
+  answerRefusedGrab,
   canGrabTask,
+  copyShopName as copyName,
   detailLines,
   emptyTaskDetail,
-  hasRedInfo,
   isRecord,
+  MINE_PAGE,
   mtAppidFor,
+  ORDERS_TAB,
   picture,
   platformLook,
   platOf,
-  processPictures,
   stripPictures,
+  stripTaps,
   taskFooter,
+  taskSide,
   toAmount,
   type TaskDetailView,
 } from '@/lib/task-detail'
 import { firstLoadFailed, partsLoading, screenParts } from '@/lib/guards'
 import { openLimitPage, openRedPage } from '@/lib/task-links'
 
-export const ORDERS_TAB = '/pages/order/order'
-export const MINE_PAGE = '/pages/mine/mine'
+export { MINE_PAGE, ORDERS_TAB }
 
 export const COPY_NOTICE =
   '店铺名称已复制。外卖平台同名店铺较多，如果是去 APP 搜索店铺，下单前务必核对店铺名称和店铺地址是否与返利平台一致。'
@@ -61,13 +64,14 @@ export function createTaskDetailPage(env: Env) {
   const footer = computed(() => taskFooter(state.dataInfo))
   const look = computed(() => platformLook(state.dataInfo.shop_plat))
   const strip = computed(() => stripPictures(env.settings, state.dataInfo))
-  const processImages = computed(() => processPictures(env.settings, state.liu_img))
-  const showRedInfo = computed(() => hasRedInfo(state.redinfo))
-  /** The extra red packet as every amount is written. */
-  const redMoney = computed(() => yuan(state.redinfo.money) || String(state.redinfo.money ?? ''))
-  const logo = computed(() => picture(env.settings, state.dataInfo.shop_logo))
+  const side = taskSide(env, state)
+  const { processImages, showRedInfo, redMoney } = side
   /** The lines of the record that hold a value, written as the screen shows them. */
   const lines = computed(() => detailLines(state.dataInfo, state.arrived))
+  /** "实付金额满" money "补贴" vip_score "红包", once the record has come. */
+  const subsidy = computed(() =>
+    state.arrived ? alternating(['实付金额满', lines.value.money, '补贴', lines.value.vipScore, '红包']) : [],
+  )
   /** Waiting for the first reply: the screen draws skeletons in the record's boxes. */
   const waiting = computed(() => !state.arrived && state.loads.detail === 'loading')
 
@@ -100,19 +104,11 @@ export function createTaskDetailPage(env: Env) {
         if (res.code !== 1) return env.ui.toast({ title: res.msg, icon: 'error' })
         state.post_content = withImageStyle(res.data?.post_content, 'max-width:100%;height:auto', 'rich-p')
       }),
-      quietly(env.api.getCustomer({})).then((res) => {
-        if (res?.code === 1 && typeof res.data?.ewm === 'string') state.img = picture(env.settings, res.data.ewm)
-      }),
+      side.loadCustomer(),
       quietly(launcher.load()),
-      quietly(env.api.getRedInfo({ token: token() })).then((res) => {
-        if (res?.code === 1 && isRecord(res.data)) state.redinfo = res.data
-      }),
-      quietly(env.api.content({ type: 4 })).then((res) => {
-        if (res?.code === 1) state.zhu_content = sanitizeHtml(res.data)
-      }),
-      quietly(env.api.teamConfig({ token: token() })).then((res) => {
-        if (res?.code === 1 && isRecord(res.data)) state.liu_img = res.data
-      }),
+      side.loadRedInfo(),
+      side.loadNotes(4),
+      side.loadProcess(),
     ]
     return Promise.all(loads).then(() => undefined)
   }
@@ -150,8 +146,7 @@ export function createTaskDetailPage(env: Env) {
       await env.ui.modal({ content: res.msg, showCancel: false })
       return env.nav.switchTab(ORDERS_TAB)
     }
-    await env.ui.modal({ content: res.msg, showCancel: false })
-    if (res.code === 0) env.nav.reLaunch(MINE_PAGE)
+    await answerRefusedGrab(env, res)
   }
 
   /** "领券抢单" / "领取红包": grab and open the platform at once. */
@@ -178,14 +173,7 @@ export function createTaskDetailPage(env: Env) {
     return grab('dialog')
   }
 
-  async function copyShopName() {
-    try {
-      await env.device.setClipboard(String(state.dataInfo.shop_name ?? ''))
-    } catch {
-      return
-    }
-    await env.ui.modal({ content: COPY_NOTICE, showCancel: false })
-  }
+  const copyShopName = () => copyName(env, state.dataInfo.shop_name, COPY_NOTICE)
 
   /** "直达商家" and the second strip picture. */
   function goShop() {
@@ -214,20 +202,7 @@ export function createTaskDetailPage(env: Env) {
   }
 
   /** The strip picture at `index` (0 to 3). */
-  function tapStrip(index: number) {
-    if (index === 0) return openPlatform()
-    if (index === 1) return goShop()
-    if (index === 2) return openRedPage(env)
-    if (index === 3) return openLimitPage(env)
-  }
-
-  function openService() {
-    state.centershow = true
-  }
-
-  function setCentershow(value: boolean) {
-    state.centershow = value
-  }
+  const tapStrip = stripTaps(env, { openPlatform, goShop })
 
   return {
     state,
@@ -238,8 +213,8 @@ export function createTaskDetailPage(env: Env) {
     processImages,
     showRedInfo,
     redMoney,
-    logo,
     lines,
+    subsidy,
     waiting,
     onLoad,
     reload,
@@ -252,7 +227,7 @@ export function createTaskDetailPage(env: Env) {
     tapStrip,
     openRedPage: () => openRedPage(env),
     openLimitPage: () => openLimitPage(env),
-    openService,
-    setCentershow,
+    openService: side.openService,
+    setCentershow: side.setCentershow,
   }
 }

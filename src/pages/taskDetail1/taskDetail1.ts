@@ -16,12 +16,24 @@ import {
 } from '@/lib/meal-task'
 import { firstLoadFailed, partsLoading, screenParts } from '@/lib/guards'
 import { yuan } from '@/lib/money'
-import { sanitizeHtml, withImageStyle } from '@/lib/rich-text'
-import { hasRedInfo, hundredths, isRecord, MT_STRIP_PICTURE, picture, processPictures } from '@/lib/task-detail'
+import { withImageStyle } from '@/lib/rich-text'
+import {
+  alternating,
+  answerRefusedGrab,
+  copyShopName as copyName,
+  hundredths,
+  isRecord,
+  MINE_PAGE,
+  MT_STRIP_PICTURE,
+  ORDERS_TAB,
+  picture,
+  portions,
+  stripTaps,
+  taskSide,
+} from '@/lib/task-detail'
 import { openLimitPage, openRedPage } from '@/lib/task-links'
 
-export const ORDERS_TAB = '/pages/order/order'
-export const MINE_PAGE = '/pages/mine/mine'
+export { MINE_PAGE, ORDERS_TAB }
 export const HELP_PICTURE = '/upload/new/buzou.png'
 export const MOBILE_MAX = 11
 
@@ -59,18 +71,16 @@ export function createTaskDetail1Page(env: Env) {
 
   const canGrab = computed(() => canGrabMeal(state.order_state, state.info1))
   const footer = computed(() => mealFooter(state.order_state, state.info1))
-  const showRedInfo = computed(() => hasRedInfo(state.redinfo))
-  /** The extra red packet as every amount is written. */
-  const redMoney = computed(() => yuan(state.redinfo.money) || String(state.redinfo.money ?? ''))
-  const processImages = computed(() => processPictures(env.settings, state.liu_img))
+  const side = taskSide(env, state)
+  const { showRedInfo, redMoney, processImages } = side
   const ratioText = computed(() => `${hundredths(state.info1.ratio)}%`)
   const maxCommissionText = computed(() => `${yuan(hundredths(state.info1.maxCommission))}元`)
+  /** "按实付金额" ratio "最高补贴" maxCommission. */
+  const subsidy = computed(() => alternating(['按实付金额', ratioText.value, '最高补贴', maxCommissionText.value]))
   /** The portions left as handed over, '' when the task names none. */
-  const leftText = computed(() => {
-    const n = state.info1.inventory
-    return n === undefined || n === null || String(n).trim() === '' ? '' : `最后${String(n).trim()}份`
-  })
-  const soldOut = computed(() => leftText.value !== '' && Number(state.info1.inventory) <= 0)
+  const left = computed(() => portions(state.info1.inventory))
+  const leftText = computed(() => left.value.left)
+  const soldOut = computed(() => left.value.soldOut)
   /** The footer's labels follow the user's order on the task: until it is known they wait. */
   const footerWaiting = computed(() => state.loads.order === 'loading')
   const explain = computed(() => (Number(state.info1.planActivityType) === 1 ? '1图15字（美团）' : '无'))
@@ -86,7 +96,6 @@ export function createTaskDetail1Page(env: Env) {
     state.news_img3,
     state.news_img4,
   ])
-  const shopPicture = computed(() => picture(env.settings, state.info.picture))
   const helpPicture = computed(() => picture(env.settings, HELP_PICTURE))
 
   const token = () => env.store.get('token')
@@ -127,21 +136,13 @@ export function createTaskDetail1Page(env: Env) {
         state.news_img4 = picture(env.settings, res.data.news_img4)
         state.news_img5 = picture(env.settings, res.data.news_img5)
       }),
-      quietly(env.api.getCustomer({})).then((res) => {
-        if (res?.code === 1 && typeof res.data?.ewm === 'string') state.img = picture(env.settings, res.data.ewm)
-      }),
+      side.loadCustomer(),
       parts.load('order'),
       parts.load('mobile'),
       quietly(launcher.load()),
-      quietly(env.api.content({ type: 5 })).then((res) => {
-        if (res?.code === 1) state.zhu_content = sanitizeHtml(res.data)
-      }),
-      quietly(env.api.getRedInfo({ token: token() })).then((res) => {
-        if (res?.code === 1 && isRecord(res.data)) state.redinfo = res.data
-      }),
-      quietly(env.api.teamConfig({ token: token() })).then((res) => {
-        if (res?.code === 1 && isRecord(res.data)) state.liu_img = res.data
-      }),
+      side.loadNotes(5),
+      side.loadRedInfo(),
+      side.loadProcess(),
     ]
     return Promise.all(loads).then(() => undefined)
   }
@@ -176,8 +177,7 @@ export function createTaskDetail1Page(env: Env) {
         state.grabShow = false
         return env.nav.switchTab(ORDERS_TAB)
       }
-      await env.ui.modal({ content: res.msg, showCancel: false })
-      if (res.code === 0) env.nav.reLaunch(MINE_PAGE)
+      await answerRefusedGrab(env, res)
     } finally {
       state.grabbing = false
     }
@@ -249,29 +249,9 @@ export function createTaskDetail1Page(env: Env) {
     void launcher.open(MINI_PROGRAM.meituan2, String(path))
   }
 
-  function tapStrip(index: number) {
-    if (index === 0) return openPlatform()
-    if (index === 1) return goShop()
-    if (index === 2) return openRedPage(env)
-    if (index === 3) return openLimitPage(env)
-  }
+  const tapStrip = stripTaps(env, { openPlatform, goShop })
 
-  async function copyShopName() {
-    try {
-      await env.device.setClipboard(String(state.info.name ?? ''))
-    } catch {
-      return
-    }
-    await env.ui.modal({ content: MEAL_COPY_NOTICE, showCancel: false })
-  }
-
-  function openService() {
-    state.centershow = true
-  }
-
-  function setCentershow(value: boolean) {
-    state.centershow = value
-  }
+  const copyShopName = () => copyName(env, state.info.name, MEAL_COPY_NOTICE)
 
   return {
     state,
@@ -282,13 +262,13 @@ export function createTaskDetail1Page(env: Env) {
     processImages,
     ratioText,
     maxCommissionText,
+    subsidy,
     leftText,
     soldOut,
     footerWaiting,
     explain,
     skuList,
     strip,
-    shopPicture,
     helpPicture,
     onLoad,
     reload,
@@ -309,8 +289,8 @@ export function createTaskDetail1Page(env: Env) {
     openPlatform,
     tapStrip,
     copyShopName,
-    openService,
-    setCentershow,
+    openService: side.openService,
+    setCentershow: side.setCentershow,
     openRedPage: () => openRedPage(env),
     openLimitPage: () => openLimitPage(env),
   }
