@@ -10,7 +10,7 @@ vi.mock('@/core/use-env', () => ({ useEnv: () => ({ settings: { apiBaseUrl: 'htt
 
 function mount(props: Record<string, unknown>) {
   const host = document.createElement('div')
-  createApp({ render: () => h(Picture, props) }).mount(host)
+  createApp({ render: () => h(Picture, props as never) }).mount(host)
   return host.querySelector('img')!
 }
 
