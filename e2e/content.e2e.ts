@@ -119,7 +119,7 @@ test.describe('the customer-service screen by its address', () => {
     test(`with id ${id} shows "${title}" and its QR code`, async ({ page }) => {
       await page.goto(`/#/pages/customerService/customerService?id=${id}`)
       await expect(page.locator('.uni-page-head__title')).toHaveText(title)
-      const img = page.locator('.service__qr img')
+      const img = page.locator('img.service__qr')
       await expect(img).toHaveAttribute('src', new RegExp(`/upload/qr/${qr}\\.png$`))
       await expectLoaded(img)
     })

@@ -6,7 +6,7 @@ import { createShareAdPage } from '@/pages/shareAd/shareAd'
 import { createMinePage } from '@/pages/mine/mine'
 import { createMymemberPage } from '@/newpages/mymember/mymember'
 import { createPosterPage } from '@/newpages/poster/poster'
-import { avatarUrl, DEFAULT_AVATAR, pictureUrl } from './picture-url'
+import { avatarAddress, avatarUrl, DEFAULT_AVATAR, pictureUrl } from './picture-url'
 
 // On the App the page does not share the backend's origin: a site-relative picture must be
 // turned into an address on the backend's host.
@@ -33,6 +33,18 @@ describe('picture addresses', () => {
     [undefined, DEFAULT_AVATAR],
   ])('avatarUrl(%j) is %j', (raw, shown) => {
     expect(avatarUrl(BASE, raw)).toBe(shown)
+  })
+
+  // The screens that show an avatar through the picture component keep the address alone and
+  // give the default picture as its fallback: none must come out as '', never as a path.
+  it.each([
+    ['/upload/me.png', 'https://api.test/upload/me.png'],
+    ['null', ''],
+    ['', ''],
+    [undefined, ''],
+    [{}, ''],
+  ])('avatarAddress(%j) is %j', (raw, shown) => {
+    expect(avatarAddress(BASE, raw)).toBe(shown)
   })
 })
 
@@ -65,7 +77,8 @@ describe('every backend picture of the team, invitation and personal center scre
     })
     const page = createMymemberPage(t.env)
     await page.onLoad()
-    expect(page.state.list.map((m) => m.avatar)).toEqual(['https://api.test/upload/m1.png', DEFAULT_AVATAR])
+    // A member without one keeps no address: the screen shows the default avatar in its place.
+    expect(page.state.list.map((m) => m.avatar)).toEqual(['https://api.test/upload/m1.png', ''])
   })
 
   it('invitation avatars', async () => {

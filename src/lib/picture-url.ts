@@ -11,7 +11,12 @@ export function pictureUrl(settings: Pick<Settings, 'apiBaseUrl'>, url: unknown)
   return /^(data|blob):/.test(u) ? u : serverAsset(settings, u)
 }
 
-/** A user's avatar from the backend (which writes "null" for none), or the default one. */
+/** A user's avatar from the backend (which writes "null" for none); '' for none. */
+export function avatarAddress(settings: Pick<Settings, 'apiBaseUrl'>, url: unknown): string {
+  return url === 'null' ? '' : pictureUrl(settings, url)
+}
+
+/** A user's avatar from the backend, or the default one. */
 export function avatarUrl(settings: Pick<Settings, 'apiBaseUrl'>, url: unknown): string {
-  return (url !== 'null' && pictureUrl(settings, url)) || DEFAULT_AVATAR
+  return avatarAddress(settings, url) || DEFAULT_AVATAR
 }

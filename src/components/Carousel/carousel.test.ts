@@ -173,3 +173,18 @@ describe('the carousel track', () => {
     expect(c.offset.value).toBe(0)
   })
 })
+
+describe('the carousel on the App', () => {
+  it('is uni’s swiper with the same dots, which follow it and move it when tapped', async () => {
+    const fs = await import('node:fs')
+    const { sharedTemplate } = await import('@/core/platform/uni-tags')
+    const app = sharedTemplate(fs.readFileSync('src/components/Carousel/Carousel.vue', 'utf8'), true)
+    // What uni's preprocessor keeps for the App: everything outside the browser's block.
+    const kept = app.replace(/<!-- #ifdef H5 -->[\s\S]*?<!-- #endif -->/g, '')
+    expect(kept).toMatch(/<swiper\b[^>]*:current="current"[^>]*@change="changed"/)
+    expect(kept).not.toMatch(/indicator-dots/)
+    expect(kept).toMatch(/<view v-if="items.length > 1" class="mv-carousel__dots"/)
+    expect(kept).toMatch(/<text[^>]*class="mv-carousel__dot"[^>]*@tap\.stop="goTo\(i\)"/)
+    expect(kept).not.toMatch(/<(div|span|img)\b|@click/)
+  })
+})

@@ -11,7 +11,7 @@ vi.mock('@/core/use-env', () => ({ useEnv: () => ({ settings: { apiBaseUrl: 'htt
 
 function mount(props: { src: unknown; fallback?: string; mode?: PictureMode; eager?: boolean; alt?: string }) {
   const host = document.createElement('div')
-  createApp({ render: () => h(Picture, props) }).mount(host)
+  createApp({ render: () => h(Picture, props as never) }).mount(host)
   return host.querySelector('img')!
 }
 

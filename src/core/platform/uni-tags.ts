@@ -13,6 +13,7 @@ export const SHARED_TEMPLATE_FILES = [
   '/src/components/ShopTaskList/ShopTaskList.vue',
   '/src/pages/index/index.vue',
   '/src/components/Picture/Picture.vue',
+  '/src/components/Carousel/Carousel.vue',
 ]
 
 /** Attributes of an `<img>` that only the browser reads. */

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { Figure, TeamMemberRecord } from '@/core/contract'
 import type { Env } from '@/core/env'
-import { avatarUrl } from '@/lib/picture-url'
+import { avatarAddress } from '@/lib/picture-url'
 import { createSignInWay, statusAfter, type ScreenStatus } from '@/lib/sign-in'
 import { isRecord, recordsOf } from '@/lib/team'
 
@@ -35,7 +35,7 @@ export function createMymemberPage(env: Env) {
     state.total_user = data.total_user ?? ''
     state.total_money = data.total_money ?? ''
     const rows = recordsOf<TeamMemberRecord>(isRecord(data.user_list) ? data.user_list.data : undefined)
-    const shown = rows.map((m) => ({ ...m, avatar: avatarUrl(env.settings, m.avatar) }))
+    const shown = rows.map((m) => ({ ...m, avatar: avatarAddress(env.settings, m.avatar) }))
     state.list = [...state.list, ...shown]
     if (rows.length) state.page = asked + 1
   }

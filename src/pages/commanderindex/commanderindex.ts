@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import type { TeamDashboard, UserInfo } from '@/core/contract'
 import type { Env } from '@/core/env'
 import { firstLoadFailed, partsLoading, screenParts } from '@/lib/guards'
-import { avatarUrl } from '@/lib/picture-url'
+import { avatarAddress } from '@/lib/picture-url'
 import { createSignInWay } from '@/lib/sign-in'
 import { earningsFigure, isOn, isRecord, shownValue } from '@/lib/team'
 
@@ -39,7 +39,8 @@ export function createCommanderindexPage(env: Env) {
   const earnings = computed(() => earningsFigure(state.info.total_money))
   /** The registrations figure; '' until the reply has come. */
   const registrations = computed(() => shownValue(state.info.total_user))
-  const avatar = computed(() => avatarUrl(env.settings, state.info.avatar))
+  /** The leader's avatar; '' for none (the screen shows the default one). */
+  const avatar = computed(() => avatarAddress(env.settings, state.info.avatar))
 
   async function loadUser(): Promise<boolean> {
     const res = await env.api.getUserInfo({ token: token() }).catch(() => null)

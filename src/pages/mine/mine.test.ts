@@ -1,6 +1,6 @@
 import type { UserInfo } from '@/core/contract'
 import { createTestEnv } from '../../../test/harness'
-import { createMinePage, DEFAULT_AVATAR } from './mine'
+import { createMinePage } from './mine'
 
 const USER: UserInfo = {
   avatar: 'https://img.test/a.png',
@@ -89,12 +89,12 @@ describe('personal center: showing', () => {
   })
 
   it.each([[''], [undefined], [null], ['null'], ['  ']])(
-    'replaces the avatar %j with the default picture',
+    'keeps no address for the avatar %j, so the default picture shows in its place',
     async (avatar) => {
       const t = setup()
       t.backend.ok('getUserInfo', { ...USER, avatar })
       await open(t)
-      expect(t.page.state.userInfo.avatar).toBe(DEFAULT_AVATAR)
+      expect(t.page.state.userInfo.avatar).toBe('')
     },
   )
 

@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import type { NewRedRecord, UserInfo } from '@/core/contract'
 import type { Env } from '@/core/env'
 import type { TimerHandle } from '@/core/platform/types'
-import { avatarUrl, pictureUrl } from '@/lib/picture-url'
+import { avatarAddress, pictureUrl } from '@/lib/picture-url'
 import { isRecord, replyStatus, type LoadStatus } from '@/lib/guards'
 import { createSignInChooser } from '@/lib/sign-in'
 
@@ -98,7 +98,8 @@ export function createMinePage(env: Env) {
     if (!res || state.loads.user === 'failed') return
     if (res.code === 1 && isRecord(res.data)) {
       const user = { ...res.data }
-      user.avatar = avatarUrl(env.settings, user.avatar)
+      // None is '': the screen shows the default avatar in its place.
+      user.avatar = avatarAddress(env.settings, user.avatar)
       env.store.set('zhifubao', text(user.ali_identity))
       state.userInfo = user
       state.isLogin = true

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestEnv } from '../../../test/harness'
-import { LOGO, createRankingListPage, medalOf, rankedName } from './rankingList'
+import { createRankingListPage, medalOf, rankedName } from './rankingList'
 
 const REPLY = {
   ranking: [
@@ -175,11 +175,11 @@ describe('ranking: periods and showings', () => {
 })
 
 describe('ranking rows', () => {
-  it('a user without a nickname is shown by id; one without an avatar shows the logo', async () => {
+  it('a user without a nickname is shown by id; one without an avatar keeps no address (the logo shows)', async () => {
     const { page } = await at(5)
     expect(rankedName({ uid: 123, user_nickname: '' })).toBe('123(123)')
     expect(rankedName({ uid: 5, user_nickname: '小王' })).toBe('小王(5)')
-    expect(page.avatarOf('')).toBe(LOGO)
+    expect(page.avatarOf('')).toBe('')
     expect(page.avatarOf('/upload/a5.png')).toBe('https://api.test/upload/a5.png')
   })
 

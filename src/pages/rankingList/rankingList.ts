@@ -146,9 +146,9 @@ export function createRankingListPage(env: Env) {
       return labelOf(state.shownPeriod)
     },
 
-    /** A user's avatar, or the app's logo without one. */
+    /** A user's avatar; '' without one (the screen shows the app's logo, `LOGO`, in its place). */
     avatarOf(url: unknown): string {
-      return pictureUrl(env.settings, url) || LOGO
+      return pictureUrl(env.settings, url)
     },
 
     openRule() {
