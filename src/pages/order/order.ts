@@ -107,24 +107,37 @@ export function createOrderPage(env: Env) {
     env.nav.stopPullDownRefresh()
   }
 
+  /**
+   * Asks for the page `state.page` once per generation and settles the list with the reply:
+   * the reply when it is still wanted and a success, else null. The pull-down ends either way.
+   */
+  async function askPage<R extends { code?: unknown; data?: unknown }>(
+    call: (page: number) => Promise<R>,
+  ): Promise<{ asked: number; res: R } | null> {
+    const asked = state.page
+    if (outstanding === asked) return null
+    const gen = generation
+    outstanding = asked
+    way.check()
+    const res = await call(asked).catch(() => null)
+    way.check()
+    endRefresh()
+    if (gen !== generation) return null
+    outstanding = null
+    settle(res)
+    if (!res || res.code !== 1) return null
+    return { asked, res }
+  }
+
   async function loadOrders() {
     if (!state.hasMore) {
       env.ui.toast({ title: '暂无更多订单', icon: 'none' })
       return
     }
-    const asked = state.page
-    if (outstanding === asked) return
-    const gen = generation
-    outstanding = asked
     const code = TAB_CODE[state.activeIndex] ?? 0
-    way.check()
-    const res = await env.api.meal_orderData({ code, token: env.store.get('token'), page: asked }).catch(() => null)
-    way.check()
-    endRefresh()
-    if (gen !== generation) return
-    outstanding = null
-    settle(res)
-    if (!res || res.code !== 1) return
+    const got = await askPage((page) => env.api.meal_orderData({ code, token: env.store.get('token'), page }))
+    if (!got) return
+    const { asked, res } = got
     const rows = toOrderRows(res.data?.data, env.clock.now())
     state.page = asked + 1
     state.orderList = asked === 1 ? rows : [...state.orderList, ...rows]
@@ -134,21 +147,11 @@ export function createOrderPage(env: Env) {
   }
 
   async function loadLog() {
-    const asked = state.page
-    if (outstanding === asked) return
-    const gen = generation
-    outstanding = asked
-    way.check()
-    const res = await env.api.getSalesLog({ token: env.store.get('token'), page: asked }).catch(() => null)
-    way.check()
-    endRefresh()
-    if (gen !== generation) return
-    outstanding = null
-    settle(res)
-    if (!res || res.code !== 1) return
-    const rows = toLogRows(res.data?.data)
-    state.orderList = asked === 1 ? rows : [...state.orderList, ...rows]
-    state.page = asked + 1
+    const got = await askPage((page) => env.api.getSalesLog({ token: env.store.get('token'), page }))
+    if (!got) return
+    const rows = toLogRows(got.res.data?.data)
+    state.orderList = got.asked === 1 ? rows : [...state.orderList, ...rows]
+    state.page = got.asked + 1
   }
 
   function loadSelected() {
