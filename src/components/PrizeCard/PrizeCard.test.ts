@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // The prize card takes the app's own pictures (the quick draw) or the backend's (the rain game).
 import { createApp, h } from 'vue'
+import { NO_PICTURE } from '@/components/Picture/picture'
 import PrizeCard from './PrizeCard.vue'
 
 vi.mock('@/core/use-env', () => ({ useEnv: () => ({ settings: { apiBaseUrl: 'https://api.example.cn' } }) }))
@@ -21,7 +22,7 @@ describe('the prize card’s pictures', () => {
       'https://api.example.cn/upload/red/red1.png',
       'https://api.example.cn/upload/red/red2.png',
     ],
-    ['https://api.example.cn/upload/red/red1.png', '', 'https://api.example.cn/upload/red/red1.png', ''],
+    ['https://api.example.cn/upload/red/red1.png', '', 'https://api.example.cn/upload/red/red1.png', NO_PICTURE],
   ])('%s and %s show %s and %s', (flap, body, flapShown, bodyShown) => {
     expect(pictures(flap, body)).toEqual([
       ['prize__body-img', bodyShown],

@@ -2,6 +2,7 @@
 // The two order cards in their shared frame: which boxes each state draws, the footer's buttons
 // in order, the logo that opens the task (and the one that is only a picture), and a missing
 // picture drawn as the empty box.
+import { NO_PICTURE } from '@/components/Picture/picture'
 import { createApp, h } from 'vue'
 import type { MealPlanOrder, RebateTaskOrder } from '@/core/contract'
 import type { MealRow, RebateRow } from '../cards'
@@ -97,7 +98,7 @@ describe('a meal-plan order card', () => {
     const { root, events } = meal({ picture: '' })
     const logo = root.querySelector('.card__logo-col img')!
     expect([logo.getAttribute('aria-hidden'), logo.hasAttribute('role')]).toEqual(['true', false])
-    expect(logo.getAttribute('src')).toBe('/static/blank.svg')
+    expect(logo.getAttribute('src')).toBe(NO_PICTURE)
     logo.dispatchEvent(new Event('tap'))
     expect(events).toEqual([])
   })
