@@ -13,6 +13,8 @@ export default tseslint.config(
       'server/data/**',
       'test-results/**',
       'playwright-report/**',
+      // Written by the console's build (the components its templates use).
+      'operator/src/components.d.ts',
     ],
   },
   js.configs.recommended,

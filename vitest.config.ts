@@ -47,7 +47,13 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     globals: true,
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'server/**/*.test.ts', 'contract-kit/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'test/**/*.test.ts',
+      'server/**/*.test.ts',
+      'contract-kit/**/*.test.ts',
+      'operator/**/*.test.ts',
+    ],
     environment: 'node',
     pool: 'threads',
   },

@@ -4,6 +4,8 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { defineConfig } from 'vite'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -11,7 +13,18 @@ const here = path.dirname(fileURLToPath(import.meta.url))
 export default defineConfig({
   root: here,
   base: '/operator/',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // Only the Element Plus components that the templates name go into the bundle, each with its
+    // own stylesheet. The declarations file lets the typecheck see them; it is rewritten by the
+    // build when a template starts using another component.
+    Components({
+      resolvers: [ElementPlusResolver({ importStyle: 'css' })],
+      dirs: [],
+      types: [],
+      dts: path.resolve(here, 'src/components.d.ts'),
+    }),
+  ],
   // Settings of the phone client (../env) are not the console's.
   envDir: here,
   publicDir: false,
