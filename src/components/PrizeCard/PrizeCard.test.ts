@@ -8,7 +8,7 @@ vi.mock('@/core/use-env', () => ({ useEnv: () => ({ settings: { apiBaseUrl: 'htt
 
 function pictures(flapSrc: string, bodySrc: string) {
   const host = document.createElement('div')
-  const props = { prize: {}, rule: {}, flapSrc, bodySrc, flapOpen: false, panelOpen: false, buttonShown: false }
+  const props = { prize: {}, rule: 'draw', flapSrc, bodySrc, flapOpen: false, panelOpen: false, buttonShown: false }
   createApp({ render: () => h(PrizeCard, props as never) }).mount(host)
   return Array.from(host.querySelectorAll('img')).map((i) => [i.className.split(' ').pop(), i.getAttribute('src')])
 }
