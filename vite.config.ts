@@ -3,7 +3,7 @@ import { build as esbuild, type Plugin as EsbuildPlugin } from 'esbuild'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
-import { CARD_FILE, cardStringRenderer } from './src/core/platform/early-card-compile'
+import { CARD_FILE, cardStringRenderer } from './src/pages/index/first-screen/early-card-compile'
 import { SHARED_TEMPLATE_FILES, sharedTemplate } from './src/core/platform/uni-tags'
 import { appBuildSettingsProblem, readSettings } from './src/core/settings'
 
@@ -65,7 +65,7 @@ function scopeIdIn(bundle: Record<string, { type: string }>, file: string): stri
  * and gets the renderer's few helpers from ssr-shim.ts instead of the framework.
  */
 function cardRenderer(scopeId: string | null): EsbuildPlugin {
-  const shim = fileURLToPath(new URL('./src/core/platform/ssr-shim.ts', import.meta.url))
+  const shim = fileURLToPath(new URL('./src/pages/index/first-screen/ssr-shim.ts', import.meta.url))
   return {
     name: 'mivora:card-renderer',
     setup(b) {
@@ -136,9 +136,9 @@ function preloadEntryPage(page: string): Plugin {
 /**
  * The home feed's first screen starts in the built page itself, before the app's script has
  * arrived: its first calls go out (src/core/platform/early-start.ts, compiled and inlined at the
- * top), its first screen is drawn (src/core/platform/app-shell.html, after the app's element) and
- * its first cards with it (early-shell.ts, inlined after it, ahead of the stylesheets, so it is
- * compiled while they load; it starts the app).
+ * top), its first screen is drawn (src/pages/index/first-screen/app-shell.html, after the app's
+ * element) and its first cards with it (early-shell.ts there, inlined after it, ahead of the
+ * stylesheets, so it is compiled while they load; it starts the app).
  */
 function firstScreen(apiBaseUrl: string): Plugin {
   let script = ''
@@ -156,7 +156,7 @@ function firstScreen(apiBaseUrl: string): Plugin {
         const compile = async (file: string) =>
           (
             await esbuild({
-              entryPoints: [fileURLToPath(new URL(`./src/core/platform/${file}`, import.meta.url))],
+              entryPoints: [fileURLToPath(new URL(`./src/${file}`, import.meta.url))],
               bundle: true,
               format: 'iife',
               minify: true,
@@ -167,11 +167,14 @@ function firstScreen(apiBaseUrl: string): Plugin {
               define: { __MV_API_BASE__: JSON.stringify(apiBaseUrl), 'process.env.NODE_ENV': '"production"' },
             })
           ).outputFiles[0].text.trim()
-        script ||= await compile('early-start.ts')
-        drawing ||= await compile('early-shell.ts')
+        script ||= await compile('core/platform/early-start.ts')
+        drawing ||= await compile('pages/index/first-screen/early-shell.ts')
         // The shell without its comments and indentation: every byte of the page comes before
         // the first card.
-        shell ||= readFileSync(fileURLToPath(new URL('./src/core/platform/app-shell.html', import.meta.url)), 'utf8')
+        shell ||= readFileSync(
+          fileURLToPath(new URL('./src/pages/index/first-screen/app-shell.html', import.meta.url)),
+          'utf8',
+        )
           .replace(/<!--[\s\S]*?-->|\/\*[\s\S]*?\*\//g, '')
           .replace(/\s*\n\s*/g, ' ')
           .replace(/>\s+</g, '><')

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import { cardRendererModule } from './src/core/platform/early-card-compile'
+import { cardRendererModule } from './src/pages/index/first-screen/early-card-compile'
 import { sharedTemplate, SHARED_TEMPLATE_FILES } from './src/core/platform/uni-tags'
 
 const require = createRequire(import.meta.url)

@@ -4,7 +4,7 @@
 // attributes and text, so the mounted list takes their place with no visible change.
 import { createApp, h, nextTick } from 'vue'
 import type { ShopTask } from '@/core/contract'
-import { cardHtml } from '@/core/platform/early-cards'
+import { cardHtml } from '@/pages/index/first-screen/early-cards'
 import { HOME_CARD, SEARCH_CARD, type CardRules } from '@/lib/shop-tasks'
 import { meituanShop, plan, shopTask } from '@/pages/index/test-fixtures'
 import ShopTaskCard from './ShopTaskCard.vue'

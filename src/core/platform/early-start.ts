@@ -4,7 +4,8 @@
 // the extra red packet the cards show, then, once the list is in, the entry pictures and the
 // tab flags, so the first screen's own requests are not queued behind them. It fetches the
 // carousel's first picture as soon as the list reply names it, then the small pictures of the
-// app's first screen. The drawn first screen and the app's start are early-shell.ts's.
+// app's first screen. The drawn first screen and the app's start are
+// pages/index/first-screen/early-shell.ts's.
 import { callKey, EARLY_PATHS, type EarlyCall, homeFirstCalls } from '../early-calls'
 import type { EarlyEntry, EarlyReply, EarlyStart } from './early'
 import { fetchPictures, FIRST_SCREEN_PICTURES, pictureUrl, storedSession } from './early-store'

@@ -1,5 +1,5 @@
 // The stored session as uni's storage keeps it, read by the page's inline start scripts
-// (early-start.ts, early-shell.ts) before the app has started.
+// (early-start.ts, pages/index/first-screen/early-shell.ts) before the app has started.
 import { SessionStore } from '../session-store'
 
 /** A value as uni's storage reads it back: the stored `{ type, data }` unwrapped. */

@@ -1,13 +1,13 @@
 // The first screen's cards, drawn by the page itself from the early list reply while the app is
-// still starting (early-start.ts calls this). The card is the app's own: its template rendered
+// still starting (early-shell.ts calls this). The card is the app's own: its template rendered
 // to a string (early-card-compile.ts) from the same view of the record (card-view.ts), in the
 // rows the list mounts, styled by the app's stylesheet. When the app's list has the same rows it
-// takes their place (early-start.ts), and a tap on a drawn card is handed to the mounted one.
+// takes their place (early-shell.ts), and a tap on a drawn card is handed to the mounted one.
 import { ssrRender } from 'virtual:shop-card-ssr'
-import { cardView } from '../../components/ShopTaskCard/card-view'
-import type { ShopTask } from '../contract'
-import { type CardRules, extraRedMoney, HOME_CARD, shownTasks } from '../../lib/shop-tasks'
-import type { EarlyReply } from './early'
+import { cardView } from '../../../components/ShopTaskCard/card-view'
+import type { ShopTask } from '../../../core/contract'
+import { type CardRules, extraRedMoney, HOME_CARD, shownTasks } from '../../../lib/shop-tasks'
+import type { EarlyReply } from '../../../core/platform/early'
 
 /** A card's markup, exactly as the mounted `ShopTaskCard` renders it (scoped attributes included). */
 export function cardHtml(task: ShopTask, rules: CardRules, extraMoney: string): string {

@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { meituanShop, plan, shopTask } from '@/pages/index/test-fixtures'
 import { drawRows, listRows, mountedTarget, redMoney, tapTarget } from './early-cards'
-import { FIRST_SCREEN_PICTURES } from './early-store'
+import { FIRST_SCREEN_PICTURES } from '../../../core/platform/early-store'
 
 const list = (shop_list: unknown, code = 1, statusCode = 200) => ({
   statusCode,

@@ -1,13 +1,13 @@
 // Runs inline in the built page after the drawn screen, ahead of the stylesheets (so it is
 // compiled while they load), before the app's script has arrived.
-// On the home feed it draws the first cards from the early list reply (early-start.ts sent it)
-// into the drawn first screen (app-shell.html) with the card's own markup (early-cards.ts),
-// keeps that screen until the app's page has taken its place, and starts the app once the
-// cards are painted, so a diner sees shops while the app starts.
-import { callKey, EARLY_PATHS, homeFirstCalls } from '../early-calls'
-import type { EarlyEntry, EarlyReply } from './early'
+// On the home feed it draws the first cards from the early list reply (sent by
+// core/platform/early-start.ts) into the drawn first screen (app-shell.html) with the card's
+// own markup (early-cards.ts), keeps that screen until the app's page has taken its place, and
+// starts the app once the cards are painted, so a diner sees shops while the app starts.
+import { callKey, EARLY_PATHS, homeFirstCalls } from '../../../core/early-calls'
+import type { EarlyEntry, EarlyReply } from '../../../core/platform/early'
 import { type DrawnTap, drawRows, listRows, mountedTarget, redMoney, tapTarget } from './early-cards'
-import { fetchPictures, pictureUrl, storedSession } from './early-store'
+import { fetchPictures, pictureUrl, storedSession } from '../../../core/platform/early-store'
 
 /** The backend origin, filled in by the build (the same setting the app reads). */
 declare const __MV_API_BASE__: string

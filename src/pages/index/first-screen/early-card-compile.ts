@@ -5,9 +5,9 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { compileTemplate, parse } from 'vue/compiler-sfc'
-import { sharedTemplate } from './uni-tags'
+import { sharedTemplate } from '../../../core/platform/uni-tags'
 
-export const CARD_FILE = fileURLToPath(new URL('../../components/ShopTaskCard/ShopTaskCard.vue', import.meta.url))
+export const CARD_FILE = fileURLToPath(new URL('../../../components/ShopTaskCard/ShopTaskCard.vue', import.meta.url))
 
 /**
  * The card template as an ES module exporting `ssrRender(ctx, push)`; it imports its helpers
