@@ -20,6 +20,7 @@ describe('a backend picture', () => {
     ['/upload/a.png', '', 'https://api.example.cn/upload/a.png'],
     ['https://cdn.example.cn/b.jpg', '/static/x.svg', 'https://cdn.example.cn/b.jpg'],
     ['', '/static/x.svg', '/static/x.svg'],
+    ['/static/accounts/avatar.svg', '', '/static/accounts/avatar.svg'],
     [null, '/static/x.svg', '/static/x.svg'],
     [42, '', NO_PICTURE],
     ['javascript:alert(1)', '', NO_PICTURE],

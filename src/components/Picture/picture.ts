@@ -1,3 +1,5 @@
+import { readAddress } from '@/lib/address'
+
 /** A transparent picture: the empty box for a picture that is missing. */
 export const NO_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7'
 
@@ -16,4 +18,10 @@ export function pictureFit(mode: PictureMode): 'cover' | 'contain' | 'fill' | 'w
     default:
       return 'cover'
   }
+}
+
+/** The app's own picture (`/static/…`) as it is; null for a value that is not one. */
+export function ownPicture(value: unknown): string | null {
+  const address = readAddress(value)
+  return address.kind === 'app' && address.path.startsWith('static/') ? address.href : null
 }
